@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { setPlatform } from './platform/Platform';
+import { createBrowserPlatform, AlreadyOpenError } from './platform/web/createBrowserPlatform';
+import { createDemoCentral } from './platform/simulated/demo';
+import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
+import { App } from './app';
+import { AlreadyOpenView } from './views/AlreadyOpenView';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const isDemo = import.meta.env.MODE === 'demo';
+  const demoCentral = isDemo ? createDemoCentral() : undefined;
+  const ble = demoCentral ?? new WebBluetoothCentral();
+  try {
+    setPlatform(await createBrowserPlatform({ ble }));
+  } catch (error) {
+    if (error instanceof AlreadyOpenError) {
+      root.render(<AlreadyOpenView />);
+      return;
+    }
+    throw error;
+  }
+  if (demoCentral) {
+    // The demo profile lets a person (and the browser tests) reach the simulated launchers.
+    (window as unknown as { __torvelDemo: unknown }).__torvelDemo = { central: demoCentral };
+  }
+  root.render(<App />);
+}
+
+void main();

@@ -1,0 +1,76 @@
+/** A handle on one Bluetooth LE peripheral, as the central knows it. */
+export interface BleDevice {
+  /** The identifier the central reports (the radio address on Android, an opaque id in browsers). */
+  readonly id: string;
+}
+
+/** One advertisement seen during a scan. */
+export interface ScanResult {
+  readonly device: BleDevice;
+  readonly advertisedName: string;
+  /** Received signal strength in dBm. */
+  readonly rssi: number;
+}
+
+/** A characteristic, identified by its service and its own UUID (full 128-bit, lower case). */
+export interface BleCharacteristic {
+  readonly serviceUuid: string;
+  readonly uuid: string;
+}
+
+/** A discovered service with its characteristics, in the order the device reports them. */
+export interface BleService {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export type AdapterState =
+  | 'unknown'
+  | 'unavailable'
+  | 'unauthorized'
+  | 'turningOn'
+  | 'on'
+  | 'turningOff'
+  | 'off';
+
+/** Something that can be cancelled; cancelling twice is harmless. */
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * The Bluetooth LE central, as the launcher session, the scanner and the diagnostics dump need it.
+ * Every operation that waits on the radio is bounded by the adapter; none is a silent no-op:
+ * an operation the platform cannot do rejects with a clear error.
+ */
+export interface BleCentral {
+  /**
+   * Scan results: each event is the whole list of results of the current scan, newest last.
+   * A new scan starts a new list.
+   */
+  onScanResults(listener: (results: readonly ScanResult[]) => void, onError?: (error: unknown) => void): Subscription;
+  /** Adapter states; the current state is delivered to a new listener asynchronously, then every change. */
+  onAdapterState(listener: (state: AdapterState) => void): Subscription;
+  /** Starts a scan for the given advertised names, without a time-out; resolves once scanning has begun. */
+  startScan(options: { readonly withNames: readonly string[] }): Promise<void>;
+  stopScan(): Promise<void>;
+  /** The name the central has recorded for a device identifier, if any. */
+  platformName(deviceId: string): string | undefined;
+  /** Direct connection, no automatic reconnection. */
+  connect(device: BleDevice): Promise<void>;
+  discoverServices(device: BleDevice): Promise<readonly BleService[]>;
+  /** Resolves when the device has confirmed. */
+  setNotifyValue(device: BleDevice, characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
+  /** One call per notification, in arrival order. */
+  onValueReceived(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription;
+  writeWithoutResponse(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  isConnected(device: BleDevice): boolean;
+  /** Cancels the subscription when the device disconnects (at once when it is not connected). */
+  cancelWhenDisconnected(device: BleDevice, subscription: Subscription): void;
+  /** Resolves when disconnected. */
+  disconnect(device: BleDevice): Promise<void>;
+}

@@ -1,0 +1,12 @@
+/** The app's private documents directory and the file operations the app needs. Paths are absolute. */
+export interface FileSystem {
+  /** The app's private, persistent documents directory (no trailing slash). */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Up to `length` first bytes (fewer when the file is shorter); fails when the file cannot be read. */
+  readHead(path: string, length: number): Promise<Uint8Array>;
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}

@@ -1,0 +1,26 @@
+/**
+ * A tiny observable: listeners are called, in the order they registered, whenever the holder notifies.
+ * `subscribe` has the shape React's useSyncExternalStore expects.
+ */
+export class ChangeNotifier {
+  private readonly _listeners: (() => void)[] = [];
+
+  addListener(listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  /** Registers a listener and answers the function that unregisters it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  protected notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

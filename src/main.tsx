@@ -6,6 +6,10 @@ import { createDemoCentral } from './platform/simulated/demo';
 import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
 import { App } from './app';
 import { AlreadyOpenView } from './views/AlreadyOpenView';
+import { LaunchesDatabase } from './services/database/LaunchesDatabase';
+import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
+import { LogDatabase } from './services/database/LogDatabase';
+import { DatabaseObserver } from './battlepass/DatabaseObserver';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -30,7 +34,13 @@ async function main(): Promise<void> {
   }
   if (demoCentral) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers.
-    (window as unknown as { __torvelDemo: unknown }).__torvelDemo = { central: demoCentral };
+    (window as unknown as { __torvelDemo: unknown }).__torvelDemo = {
+      central: demoCentral,
+      LaunchesDatabase,
+      ExperimentsDatabase,
+      LogDatabase,
+      DatabaseObserver,
+    };
   }
   root.render(<App />);
 }

@@ -45,6 +45,12 @@ export interface Subscription {
  */
 export interface BleCentral {
   /**
+   * Present only where a live scan is impossible (Web Bluetooth without the Scanning API): opens the
+   * browser's own device chooser. Must be called from a user gesture; the chosen device then appears
+   * in the scan results like any other.
+   */
+  readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
+  /**
    * Scan results: each event is the whole list of results of the current scan, newest last.
    * A new scan starts a new list.
    */

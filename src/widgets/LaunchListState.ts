@@ -1,0 +1,68 @@
+import type { LaunchData } from '../structs/LaunchData';
+import { describeError } from '../services/AppException';
+import { Logger } from '../services/Logger';
+
+/**
+ * Whether a launch list takes the source's list at a reload. A deletable list ignores a reload that
+ * brings fewer launches than it shows, less the ones it removed itself since its last refresh: such a
+ * reload was started before this list's own deletes had landed and would bring the removed cards back.
+ */
+export function takesReload(n: number, m: number, k: number, deletable: boolean): boolean {
+  return !(deletable && n < m - k);
+}
+
+/**
+ * The lasting part of a launch list on screen. `_launches` is the very list the source answered, edited
+ * in place, so a page that owns the list (the session page) sees its own deletions.
+ */
+export class LaunchListState {
+  _launches: LaunchData[];
+  _removedSinceRefresh = 0;
+
+  constructor(
+    launchesSource: () => LaunchData[],
+    private readonly _deleteLaunch: (launch: LaunchData) => Promise<void>,
+    private readonly _onChange: () => void,
+  ) {
+    this._launches = launchesSource();
+  }
+
+  /** Takes the launch off the list (redrawing at once), then deletes it from the store. */
+  async _removeLaunch(launch: LaunchData): Promise<void> {
+    const index = this._launches.indexOf(launch);
+    if (index >= 0) {
+      this._launches.splice(index, 1);
+      this._onChange();
+    }
+    try {
+      await this._deleteLaunch(launch);
+    } catch (error) {
+      // The launch is still stored: show it again instead of pretending it went.
+      if (index >= 0 && !this._launches.includes(launch)) {
+        this._launches.splice(Math.min(index, this._launches.length), 0, launch);
+        this._onChange();
+      }
+      throw error;
+    }
+  }
+
+  /** What a swiped-away card runs: remove, then count the removal. */
+  async removeAction(launch: LaunchData): Promise<void> {
+    try {
+      await this._removeLaunch(launch);
+    } catch (error) {
+      Logger.error(`Failed to delete launch ${launch.rowId}: ${describeError(error)}`);
+      return;
+    }
+    this._removedSinceRefresh += 1;
+  }
+
+  /** Run at the end of every observer reload, with the source and flag of the newest list. */
+  refresh(launchesSource: () => LaunchData[], deletable: boolean): void {
+    const n = launchesSource().length;
+    if (!takesReload(n, this._launches.length, this._removedSinceRefresh, deletable)) return;
+    this._launches = launchesSource();
+    this._removedSinceRefresh = 0;
+    this._onChange();
+  }
+}

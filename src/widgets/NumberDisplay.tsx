@@ -1,0 +1,23 @@
+import type { CSSProperties } from 'react';
+
+/** The number in decimal digits, padded on the right with blanks to six characters; longer ones whole. */
+export function _formatNumber(number: number): string {
+  return String(Math.trunc(number)).padEnd(6, ' ');
+}
+
+export interface NumberDisplayProps {
+  number: number;
+  /** Applied to both the number and its unit. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** A launch power with its unit in a fixed-width box, so the units of a column of cards line up. */
+export function NumberDisplay({ number, style, className }: NumberDisplayProps) {
+  return (
+    <span className={className} style={{ ...style, whiteSpace: 'pre' }}>
+      <span style={{ display: 'inline-block', minWidth: '6ch' }}>{_formatNumber(number)}</span>
+      {' LP'}
+    </span>
+  );
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LAUNCHER_SERVICE_UUID, parseServiceUuids, toFullUuid } from './launcherServices';
+
+describe('toFullUuid', () => {
+  it.each([
+    ['fff0', '0000fff0-0000-1000-8000-00805f9b34fb'],
+    ['0xFFF0', '0000fff0-0000-1000-8000-00805f9b34fb'],
+    ['0000180A', '0000180a-0000-1000-8000-00805f9b34fb'],
+    ['12345678', '12345678-0000-1000-8000-00805f9b34fb'],
+    [' 6E2F0001-5B1A-4C3E-9D7A-1F0E2D3C4B5A ', '6e2f0001-5b1a-4c3e-9d7a-1f0e2d3c4b5a'],
+    [0x180a, '0000180a-0000-1000-8000-00805f9b34fb'],
+  ])('writes %j as %s', (input, expected) => {
+    expect(toFullUuid(input)).toBe(expected);
+  });
+
+  it.each(['fff', 'fff0g', '6e2f00015b1a4c3e9d7a1f0e2d3c4b5a', 'device_information', -1, 1.5])(
+    'rejects %j',
+    (input) => {
+      expect(() => toFullUuid(input)).toThrow('is not a Bluetooth UUID');
+    },
+  );
+});
+
+describe('parseServiceUuids', () => {
+  it.each([undefined, '', ' , '])('gives the default service for the setting %j', (setting) => {
+    expect(parseServiceUuids(setting)).toEqual([DEFAULT_LAUNCHER_SERVICE_UUID]);
+  });
+
+  it('reads a comma-separated list of short and full UUIDs, without repeats', () => {
+    expect(parseServiceUuids('fff0, 6E2F0001-5B1A-4C3E-9D7A-1F0E2D3C4B5A,0xfff0')).toEqual([
+      '0000fff0-0000-1000-8000-00805f9b34fb',
+      '6e2f0001-5b1a-4c3e-9d7a-1f0e2d3c4b5a',
+    ]);
+  });
+
+  it('names the malformed entry', () => {
+    expect(() => parseServiceUuids('fff0,launcher')).toThrow('"launcher" is not a Bluetooth UUID');
+  });
+});

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonCard } from '@ionic/react';
+
+/** A page of the connect sheet: its title, then content filling the sheet's height. */
+export function OnboardingFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        gap: 12,
+        textAlign: 'center',
+      }}
+    >
+      <h2 style={{ fontSize: 20, margin: '4px 0 0', fontWeight: 600 }}>{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+/** A card in the inverse-primary colour holding the page's picture, taking the free height. */
+export function PictureCard({ src, alt }: { src: string; alt: string }) {
+  return (
+    <IonCard
+      style={{
+        flex: 1,
+        minHeight: 0,
+        margin: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 8,
+        background: 'var(--torvel-inverse-primary, var(--ion-color-primary-contrast, #a6adc8))',
+      }}
+    >
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 8 }}
+      />
+    </IonCard>
+  );
+}
+
+export function PageText({ children }: { children: ReactNode }) {
+  return <p style={{ margin: 0, fontSize: 16, lineHeight: 1.4 }}>{children}</p>;
+}
+
+interface ButtonRowProps {
+  okLabel: string;
+  onOk: () => void;
+  closeLabel: string;
+  onClose: () => void;
+}
+
+/** A filled button on the left and an outlined one on the right, equally wide, 15 px apart. */
+export function ButtonRow({ okLabel, onOk, closeLabel, onClose }: ButtonRowProps) {
+  return (
+    <div style={{ display: 'flex', gap: 15 }}>
+      <IonButton expand="block" fill="solid" style={{ flex: 1, margin: 0 }} onClick={onOk}>
+        {okLabel}
+      </IonButton>
+      <IonButton expand="block" fill="outline" style={{ flex: 1, margin: 0 }} onClick={onClose}>
+        {closeLabel}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One outlined full-width button. */
+export function WideOutlinedButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IonButton expand="block" fill="outline" style={{ margin: 0 }} onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}

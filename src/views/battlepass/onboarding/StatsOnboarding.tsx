@@ -1,0 +1,15 @@
+import { useAppLocalizations } from '../../../gen_l10n/L10nScope';
+import { LaunchDataLoader } from '../../../widgets/battlepassWidgets/LaunchDataLoader';
+import { OnboardingFrame } from './OnboardingFrame';
+
+/** The results page: the download itself, which closes the sheet when it is done. */
+export function StatsOnboarding({ onClose }: { onClose: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <OnboardingFrame title={l10n.resultsTitle}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LaunchDataLoader onDone={onClose} />
+      </div>
+    </OnboardingFrame>
+  );
+}

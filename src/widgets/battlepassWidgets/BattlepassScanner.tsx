@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { platform } from '../../platform/Platform';
+import type { AdapterState } from '../../platform/BleCentral';
+import { BATTLEPASS_ADVERTISED_NAME, BattlePassFactory } from '../../services/BattlePassFactory';
+import { Logger } from '../../services/Logger';
+import { describeError } from '../../services/AppException';
+import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { BusyIndicator } from './BusyIndicator';
+import { ScanResultList } from './ScanResultList';
+
+interface BattlepassScannerProps {
+  /** Runs once a tapped launcher is connected. */
+  onConnected: () => void;
+}
+
+/** The live list of launchers in range; the scan runs exactly as long as this is on screen. */
+export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
+  // The first factory stays for the screen's life and is the one the cards connect with.
+  const [factory] = useState(() => new BattlePassFactory());
+  const [devices, setDevices] = useState<readonly BattlepassBleDevice[]>([]);
+  const [adapterState, setAdapterState] = useState<AdapterState>('unknown');
+  const [chooserError, setChooserError] = useState<string>();
+  const chooser = platform().ble.chooser;
+
+  useEffect(() => {
+    // The factory publishes its own growing list; copy it so React sees each publication as new.
+    const unsubscribe = factory
+      .getScanBattlePassResults()
+      .subscribe((list) => setDevices([...list]));
+    const adapter = platform().ble.onAdapterState(setAdapterState);
+    // A failed start is logged by the factory; the screen keeps its busy indicator.
+    factory.scanForBattlePass().catch(() => {});
+    return () => {
+      unsubscribe();
+      adapter.cancel();
+      new BattlePassFactory().endScanForBattlePass().catch(() => {});
+    };
+  }, [factory]);
+
+  const openChooser = () => {
+    if (!chooser) return;
+    setChooserError(undefined);
+    chooser.open({ withNames: [BATTLEPASS_ADVERTISED_NAME] }).catch((error: unknown) => {
+      // Dismissing the chooser is not a failure worth shouting about; anything else is.
+      if (error instanceof Error && error.name === 'NotFoundError') return;
+      Logger.error(describeError(error));
+      setChooserError('The Battlepass could not be chosen. Try again.');
+    });
+  };
+
+  if (adapterState === 'unavailable') {
+    return (
+      <div style={{ margin: 'auto', padding: 16 }} role="status">
+        <p style={{ fontSize: 16 }}>
+          Bluetooth is not available in this browser. Open Torvel in a browser with Web Bluetooth
+          (for example Chrome on Android) to connect to your Battlepass.
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+      }}
+    >
+      {devices.length > 0 && (
+        <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', width: '100%' }}>
+          <ScanResultList devices={devices} factory={factory} onConnected={onConnected} />
+        </div>
+      )}
+      {chooser && (
+        <div style={{ width: '100%', padding: '8px 0' }}>
+          <IonButton expand="block" fill="solid" style={{ margin: 0 }} onClick={openChooser}>
+            Choose a Battlepass…
+          </IonButton>
+          {chooserError && <p style={{ color: 'var(--ion-color-danger)' }}>{chooserError}</p>}
+        </div>
+      )}
+      {(adapterState === 'off' ||
+        adapterState === 'turningOff' ||
+        adapterState === 'unauthorized') && (
+        <p role="status" style={{ fontSize: 16, margin: '12px 0' }}>
+          {adapterState === 'unauthorized'
+            ? 'Allow Torvel to use Bluetooth to find your Battlepass.'
+            : 'Bluetooth is off. Switch it on to find your Battlepass.'}
+        </p>
+      )}
+      <div style={{ flex: 'none', margin: '12px auto' }}>
+        <BusyIndicator size={150} label="Scanning" />
+      </div>
+    </div>
+  );
+}

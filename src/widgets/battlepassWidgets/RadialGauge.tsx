@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
+import { useAppLocalizations } from '../../gen_l10n/L10nScope';
+import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
+import { ARCH_BOX, LaunchArch } from './LaunchArch';
+
+/** The mark the gauge leaves when its first frame is painted (read by the download benchmark). */
+export const GAUGE_FIRST_FRAME_MARK = 'torvel:gauge-first-frame';
+
+interface RadialGaugeProps {
+  launchData: BattlePassLaunchData;
+  /** 0 to 1; read once, when the gauge is first shown. */
+  fraction: number;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The speedometer: a track, a value arc that fills once over two seconds, and the download's maximum. */
+export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
+  const l10n = useAppLocalizations();
+  // The fraction is fixed at first show: a later rebuild with another value does not move the arc.
+  const fractionRef = useRef(fraction);
+  const reducedMotionRef = useRef<boolean | null>(null);
+  reducedMotionRef.current ??= prefersReducedMotion();
+  const valuePathRef = useRef<SVGPathElement>(null);
+
+  const track = LaunchArch({ isBackground: true, color: 'rgba(0, 0, 0, 0.54)' });
+  const initialSweep = reducedMotionRef.current ? FULL_SWEEP * fractionRef.current : 0;
+  const initialValue = LaunchArch({
+    isBackground: false,
+    sweepAngle: initialSweep,
+    color: 'var(--ion-color-primary, #4d8d50)',
+  });
+
+  useEffect(() => {
+    const target = fractionRef.current;
+    let frame = 0;
+    let startedAt: number | undefined;
+    const tick = (now: number) => {
+      if (startedAt === undefined) {
+        startedAt = now;
+        performance.mark(GAUGE_FIRST_FRAME_MARK);
+      }
+      const elapsed = reducedMotionRef.current ? GAUGE_DURATION_MS : now - startedAt;
+      const paint = LaunchArch({
+        isBackground: false,
+        sweepAngle: gaugeSweepAt(elapsed, target),
+        color: '',
+      });
+      valuePathRef.current?.setAttribute('d', paint.path);
+      if (elapsed < GAUGE_DURATION_MS) frame = requestAnimationFrame(tick);
+      else valuePathRef.current?.setAttribute('data-settled', 'true');
+    };
+    frame = requestAnimationFrame(tick);
+    // No tick may reach a removed gauge.
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const maxLaunchSpeed = launchData.header.maxLaunchSpeed;
+  return (
+    <div
+      role="img"
+      aria-label={`${l10n.maxLaunchPowerLabel} ${maxLaunchSpeed}`}
+      style={{ position: 'relative', width: ARCH_BOX, height: ARCH_BOX, flex: 'none' }}
+    >
+      <svg
+        width={ARCH_BOX}
+        height={ARCH_BOX}
+        viewBox={`0 0 ${ARCH_BOX} ${ARCH_BOX}`}
+        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+        aria-hidden="true"
+      >
+        <path
+          data-arc="background"
+          d={track.path}
+          fill="none"
+          stroke={track.color}
+          strokeWidth={track.strokeWidth}
+          strokeLinecap={track.lineCap}
+        />
+        <path
+          ref={valuePathRef}
+          data-arc="value"
+          d={initialValue.path}
+          fill="none"
+          stroke={initialValue.color}
+          strokeWidth={initialValue.strokeWidth}
+          strokeLinecap={initialValue.lineCap}
+        />
+      </svg>
+      <div
+        aria-hidden="true"
+        style={{ position: 'absolute', left: 50, top: 110, fontSize: 19, lineHeight: 1.3 }}
+      >
+        <div>{l10n.maxLaunchPowerLabel}</div>
+        <div>{maxLaunchSpeed}</div>
+      </div>
+    </div>
+  );
+}

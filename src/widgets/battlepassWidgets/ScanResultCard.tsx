@@ -1,0 +1,82 @@
+import { useRef, useState } from 'react';
+import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import type { BattlePassFactory } from '../../services/BattlePassFactory';
+import { BattlePass } from '../../services/BattlePass';
+import { Logger } from '../../services/Logger';
+import { describeError } from '../../services/AppException';
+import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { BusyIndicator } from './BusyIndicator';
+
+interface ScanResultCardProps {
+  device: BattlepassBleDevice;
+  factory: BattlePassFactory;
+  onConnected: () => void;
+}
+
+type CardState = 'idle' | 'connecting' | 'failed';
+
+/** One found launcher; tapping it connects and then moves on. */
+export function ScanResultCard({ device, factory, onConnected }: ScanResultCardProps) {
+  const [state, setState] = useState<CardState>('idle');
+  // A ref as well as state: two taps in one frame must not start two connections.
+  const isConnecting = useRef(false);
+
+  const connect = async () => {
+    if (isConnecting.current) return;
+    isConnecting.current = true;
+    setState('connecting');
+    Logger.info('Connecting to Battle Pass');
+    try {
+      await factory.connectToBattlePass(device);
+    } catch (error) {
+      Logger.error(describeError(error));
+      // A half-open link (connected, but no usable service) would linger; close it before a retry.
+      await new BattlePass().disconnectFromBattlePass().catch(() => {});
+      isConnecting.current = false;
+      setState('failed');
+      return;
+    }
+    // Connected: the card keeps its busy look until its page goes away.
+    onConnected();
+  };
+
+  const title = 'Battlepass (' + device.battlepassID + ')';
+  return (
+    <IonCard
+      style={{ margin: 0, boxShadow: 'var(--torvel-card-shadow, 0 1px 3px rgba(0, 0, 0, 0.5))' }}
+    >
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() => void connect()}
+        aria-busy={state === 'connecting'}
+        style={{ '--background': 'var(--torvel-surface-container, var(--ion-item-background))' }}
+      >
+        <IonLabel>
+          <h2>{title}</h2>
+          {state === 'failed' && (
+            <p role="alert" style={{ color: 'var(--ion-color-danger, #f38ba8)' }}>
+              Connection failed — tap to try again
+            </p>
+          )}
+        </IonLabel>
+        <div
+          slot="end"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minWidth: 44,
+            justifyContent: 'flex-end',
+          }}
+        >
+          {state === 'connecting' ? (
+            <BusyIndicator size={20} label="Connecting" />
+          ) : (
+            <span aria-label={`Signal strength ${device.rssi} dBm`}>{device.rssi}</span>
+          )}
+        </div>
+      </IonItem>
+    </IonCard>
+  );
+}

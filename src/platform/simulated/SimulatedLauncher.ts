@@ -1,0 +1,327 @@
+/**
+ * A BattlePass launcher in software, faithful to the exchanges the app relies on: the advertised
+ * name, a GATT table with standard services before the launcher service, the three command bytes
+ * and their answers in pages of at most 20 bytes, after a configurable delay. It can misbehave on
+ * request (see `LauncherFaults`); faults may be changed at any time and apply from the next command.
+ */
+import type { BleCharacteristic, BleService } from '../BleCentral';
+
+/** The vendor service that carries the launcher's commands and answers. */
+export const LAUNCHER_SERVICE_UUID = '5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15';
+/** Characteristic 0 of the launcher service: takes the command bytes. */
+export const LAUNCHER_COMMAND_CHARACTERISTIC_UUID = '5e7c1a01-3b2d-4c8e-9f41-7a6b0d2e9c15';
+/** Characteristic 1 of the launcher service: notifies the answers. */
+export const LAUNCHER_ANSWER_CHARACTERISTIC_UUID = '5e7c1a02-3b2d-4c8e-9f41-7a6b0d2e9c15';
+/** The name every launcher advertises. */
+export const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
+
+export const HEADER_COMMAND = 81;
+export const LAUNCH_COMMAND = 116;
+export const CLEAR_COMMAND = 117;
+
+const MAX_PAGE_BYTES = 20;
+const LAST_PAGE_MARKER = 0xb7;
+/** Payload bytes per launch page: normally whole launches, under `oddSplit` odd counts. */
+const EVEN_PAGE_PAYLOAD = 18;
+const ODD_PAGE_PAYLOADS = [19, 17, 13];
+
+/** Where a `dropLink` fault ends the connection; it fires once and is then cleared. */
+export type DropPoint =
+  /** When this command byte arrives, after the answer delay, instead of answering it. */
+  | { readonly onCommand: number }
+  /** After sending this many launch pages of a launch answer. */
+  | { readonly afterLaunchPages: number }
+  /** Just before the launch page that begins with b7. */
+  | 'beforeLastLaunchPage';
+
+/** Ways the launcher can misbehave; each is off unless set. */
+export interface LauncherFaults {
+  /** Never answer: every command when true, or only the listed command bytes. */
+  readonly neverAnswer?: boolean | readonly number[];
+  /** Answer the header command with two pages (both arrive together). */
+  readonly headerTwoPages?: boolean;
+  /** Answer the clear command with one page (the memory is still cleared). */
+  readonly clearOnePage?: boolean;
+  /** Drop the link at this point (once). */
+  readonly dropLink?: DropPoint;
+  /** Put an odd number of launch bytes on each launch page, so launches span pages. */
+  readonly oddSplit?: boolean;
+  /** Offer only the standard services: no launcher service in the GATT table. */
+  readonly standardServicesOnly?: boolean;
+}
+
+/** How a launcher starts out; every field is optional. */
+export interface SimulatedLauncherOptions {
+  /** The stable device identifier; a fresh one per launcher unless given. */
+  readonly address?: string;
+  /** The advertised name; "BEYBLADE_TOOL01" unless given. */
+  readonly name?: string;
+  /** Signal strength reported by scans, in dBm; -60 unless given. */
+  readonly rssi?: number;
+  /** Whether the central records the advertised name for this address; true unless given. */
+  readonly recordsName?: boolean;
+  /** The stored launch powers, oldest first (each 1..65535). */
+  readonly launches?: readonly number[];
+  /** Delay before the first page of every answer, in ms; 0 unless given. */
+  readonly answerDelayMs?: number;
+  /** Gap between launch pages, in ms; without it all pages of an answer arrive together. */
+  readonly pageIntervalMs?: number;
+  /** Delay between a scan starting and this launcher being seen, in ms; 0 unless given. */
+  readonly advertiseDelayMs?: number;
+  /** Delay before a connection completes, in ms; 0 unless given. */
+  readonly connectDelayMs?: number;
+  /** Launches to hold again right after a clear (the demo refills this way). */
+  readonly refill?: () => readonly number[];
+  readonly faults?: LauncherFaults;
+}
+
+/** What a central gives a launcher while connected: a way to notify and a way to drop the link. */
+export interface LauncherLink {
+  notify(characteristicUuid: string, value: Uint8Array): void;
+  drop(): void;
+}
+
+const BASE = '-0000-1000-8000-00805f9b34fb';
+const standardUuid = (short: string): string => `0000${short}${BASE}`;
+
+let nextAddress = 1;
+
+export class SimulatedLauncher {
+  readonly address: string;
+  readonly name: string;
+  readonly recordsName: boolean;
+  rssi: number;
+  answerDelayMs: number;
+  pageIntervalMs: number | undefined;
+  advertiseDelayMs: number;
+  connectDelayMs: number;
+  refill: (() => readonly number[]) | undefined;
+  private _launches: number[] = [];
+  private _faults: LauncherFaults;
+  private readonly _commands: number[] = [];
+  private _link: LauncherLink | undefined;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: SimulatedLauncherOptions = {}) {
+    this.address = options.address ?? defaultAddress(nextAddress++);
+    this.name = options.name ?? LAUNCHER_NAME;
+    this.recordsName = options.recordsName ?? true;
+    this.rssi = options.rssi ?? -60;
+    this.answerDelayMs = options.answerDelayMs ?? 0;
+    this.pageIntervalMs = options.pageIntervalMs;
+    this.advertiseDelayMs = options.advertiseDelayMs ?? 0;
+    this.connectDelayMs = options.connectDelayMs ?? 0;
+    this.refill = options.refill;
+    this._faults = { ...options.faults };
+    this.setLaunches(options.launches ?? []);
+  }
+
+  /** The stored launch powers, oldest first. */
+  get launches(): readonly number[] {
+    return [...this._launches];
+  }
+
+  /** Replaces the stored launches; each must be a whole number 1..65535 (0 cannot be sent). */
+  setLaunches(launches: readonly number[]): void {
+    for (const power of launches) {
+      if (!Number.isInteger(power) || power < 1 || power > 0xffff) {
+        throw new RangeError(`A launch power must be 1..65535, not ${power}`);
+      }
+    }
+    this._launches = [...launches];
+  }
+
+  /** Every command byte received, in order (single-byte writes to the command characteristic). */
+  get commands(): readonly number[] {
+    return [...this._commands];
+  }
+
+  /** Forgets the received commands. */
+  clearCommands(): void {
+    this._commands.length = 0;
+  }
+
+  /** The faults now in force. */
+  get faults(): LauncherFaults {
+    return { ...this._faults };
+  }
+
+  /** Merges in the given faults; a field set to undefined or false switches that fault off. */
+  setFault(faults: LauncherFaults): void {
+    this._faults = { ...this._faults, ...faults };
+  }
+
+  /** Switches every fault off. */
+  clearFaults(): void {
+    this._faults = {};
+  }
+
+  /** Whether a central is connected to this launcher now. */
+  get isConnected(): boolean {
+    return this._link !== undefined;
+  }
+
+  /** Drops the link now, as a launcher switched off or out of range would. */
+  dropLink(): void {
+    this._link?.drop();
+  }
+
+  /** The GATT table: standard services first, then (unless faulted away) the launcher service. */
+  gattServices(): BleService[] {
+    const service = (uuid: string, characteristics: string[]): BleService => ({
+      uuid,
+      characteristics: characteristics.map((c): BleCharacteristic => ({
+        serviceUuid: uuid,
+        uuid: c,
+      })),
+    });
+    const services = [
+      service(standardUuid('1800'), [standardUuid('2a00'), standardUuid('2a01')]),
+      service(standardUuid('1801'), [standardUuid('2a05')]),
+      service(standardUuid('180a'), [standardUuid('2a29'), standardUuid('2a24')]),
+    ];
+    if (!this._faults.standardServicesOnly) {
+      services.push(
+        service(LAUNCHER_SERVICE_UUID, [
+          LAUNCHER_COMMAND_CHARACTERISTIC_UUID,
+          LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
+        ]),
+      );
+    }
+    return services;
+  }
+
+  /** Called by the central when it connects. */
+  attach(link: LauncherLink): void {
+    this._link = link;
+  }
+
+  /** Called by the central when the link ends: answers in flight are abandoned. */
+  detach(): void {
+    this._link = undefined;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  /** Called by the central for every write to one of this launcher's characteristics. */
+  receiveWrite(characteristicUuid: string, value: Uint8Array): void {
+    if (characteristicUuid !== LAUNCHER_COMMAND_CHARACTERISTIC_UUID || value.length !== 1) return;
+    const command = value[0]!;
+    this._commands.push(command);
+    const faults = this._faults;
+    const drop = faults.dropLink;
+    if (drop !== undefined && typeof drop === 'object' && 'onCommand' in drop) {
+      if (drop.onCommand === command) {
+        this._clearDrop();
+        this._later(this.answerDelayMs, () => this.dropLink());
+        return;
+      }
+    }
+    const silent = faults.neverAnswer;
+    if (silent === true || (Array.isArray(silent) && silent.includes(command))) return;
+    switch (command) {
+      case HEADER_COMMAND: {
+        const header = this._headerPage();
+        this._send(faults.headerTwoPages ? [header, header] : [header], undefined);
+        break;
+      }
+      case LAUNCH_COMMAND:
+        this._sendLaunchPages(this._launchPages());
+        break;
+      case CLEAR_COMMAND: {
+        this._launches = [];
+        if (this.refill) this.setLaunches(this.refill());
+        const pages = [Uint8Array.of(0x75, 0x01), Uint8Array.of(0x75, 0x00)];
+        this._send(faults.clearOnePage ? pages.slice(0, 1) : pages, undefined);
+        break;
+      }
+    }
+  }
+
+  private _headerPage(): Uint8Array {
+    const max = this._launches.reduce((a, b) => Math.max(a, b), 0);
+    const count = Math.min(this._launches.length, 0xffff);
+    // Bytes 0..6 and 11 carry nothing the app reads: a marker, "BP", a version, padding.
+    return Uint8Array.of(
+      0xa5,
+      0x42,
+      0x50,
+      0x01,
+      0,
+      0,
+      0,
+      max & 0xff,
+      max >> 8,
+      count & 0xff,
+      count >> 8,
+      0,
+    );
+  }
+
+  private _launchPages(): Uint8Array[] {
+    const payload: number[] = [];
+    for (const power of this._launches) payload.push(power & 0xff, power >> 8);
+    payload.push(0, 0);
+    const pages: Uint8Array[] = [];
+    let offset = 0;
+    while (offset < payload.length) {
+      const size = this._faults.oddSplit
+        ? ODD_PAGE_PAYLOADS[pages.length % ODD_PAGE_PAYLOADS.length]!
+        : EVEN_PAGE_PAYLOAD;
+      const chunk = payload.slice(offset, offset + Math.min(size, MAX_PAGE_BYTES - 1));
+      offset += chunk.length;
+      const isLast = offset >= payload.length;
+      // Any first byte but b7 on the earlier pages: b0, b1, ... b6 in turn.
+      const marker = isLast ? LAST_PAGE_MARKER : 0xb0 + (pages.length % 7);
+      pages.push(Uint8Array.of(marker, ...chunk));
+    }
+    return pages;
+  }
+
+  private _sendLaunchPages(pages: Uint8Array[]): void {
+    const drop = this._faults.dropLink;
+    let dropAfter: number | undefined;
+    if (drop === 'beforeLastLaunchPage') dropAfter = pages.length - 1;
+    else if (drop !== undefined && 'afterLaunchPages' in drop) dropAfter = drop.afterLaunchPages;
+    if (dropAfter !== undefined && dropAfter < pages.length) {
+      this._clearDrop();
+      this._send(pages.slice(0, dropAfter), this.pageIntervalMs, () => this.dropLink());
+    } else {
+      this._send(pages, this.pageIntervalMs);
+    }
+  }
+
+  private _clearDrop(): void {
+    this._faults = { ...this._faults, dropLink: undefined };
+  }
+
+  /** Sends pages after the answer delay: together, or `interval` ms apart; then runs `after`. */
+  private _send(pages: Uint8Array[], interval: number | undefined, after?: () => void): void {
+    const notify = (page: Uint8Array): void =>
+      this._link?.notify(LAUNCHER_ANSWER_CHARACTERISTIC_UUID, page);
+    if (interval === undefined) {
+      this._later(this.answerDelayMs, () => {
+        pages.forEach(notify);
+        after?.();
+      });
+      return;
+    }
+    pages.forEach((page, index) =>
+      this._later(this.answerDelayMs + index * interval, () => notify(page)),
+    );
+    if (after) this._later(this.answerDelayMs + pages.length * interval, after);
+  }
+
+  private _later(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      action();
+    }, delay);
+    this._timers.add(timer);
+  }
+}
+
+function defaultAddress(n: number): string {
+  const hex = n.toString(16).padStart(4, '0').toUpperCase();
+  return `C4:DE:E2:10:${hex.substring(0, 2)}:${hex.substring(2, 4)}`;
+}

@@ -1,0 +1,138 @@
+// Browser harness for the Web Bluetooth central: installs the fake navigator.bluetooth chosen by the
+// query string (?bluetooth=scanning | chooser | none), with one fake launcher and one unrelated
+// device, and exposes the central (and the launcher session over it) on window.__webBluetooth.
+
+import { setPlatform, type Platform } from '../../src/platform/Platform';
+import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
+import { launcherServiceUuids } from '../../src/platform/web/launcherServices';
+import { FakeBluetooth, installFakeBluetooth, type FakeDevice } from '../fixtures/fakeBluetooth';
+
+export type BluetoothMode = 'scanning' | 'chooser' | 'none';
+
+export const LAUNCHER_ID = 'fake-launcher-1';
+export const OTHER_DEVICE_ID = 'fake-headset-1';
+const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
+const WRITE_UUID = '6e2f0002-5b1a-4c3e-9d7a-1f0e2d3c4b5a';
+const NOTIFY_UUID = '6e2f0003-5b1a-4c3e-9d7a-1f0e2d3c4b5a';
+const launcherServiceUuid = launcherServiceUuids()[0] ?? '';
+
+/** Simple answers: a header of maximum 5000 and 3 launches, launches 2000, 3000, 10000 split at an odd byte. */
+const ANSWERS: Readonly<Record<number, readonly (readonly number[])[]>> = {
+  81: [[0xa5, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06, 0x88, 0x13, 0x03, 0x00]],
+  116: [
+    [0xb0, 0xd0, 0x07, 0xb8],
+    [0xb7, 0x0b, 0x10, 0x27, 0x00, 0x00],
+  ],
+  117: [
+    [0xa0, 0x00],
+    [0xa1, 0x00],
+  ],
+};
+
+const silencedCommands = new Set<number>();
+
+function answer(bytes: Uint8Array, device: FakeDevice): void {
+  const command = bytes[0];
+  if (bytes.length !== 1 || command === undefined || silencedCommands.has(command)) return;
+  const notifier = device.characteristic(launcherServiceUuid, NOTIFY_UUID);
+  (ANSWERS[command] ?? []).forEach((page, index) => {
+    setTimeout(() => notifier.notify(page), 5 * (index + 1));
+  });
+}
+
+function parseMode(value: string | null): BluetoothMode {
+  return value === 'chooser' || value === 'none' ? value : 'scanning';
+}
+
+const mode = parseMode(new URLSearchParams(location.search).get('bluetooth'));
+const fake =
+  mode === 'none'
+    ? null
+    : new FakeBluetooth({
+        hasScanningApi: mode === 'scanning',
+        devices: [
+          {
+            id: LAUNCHER_ID,
+            name: LAUNCHER_NAME,
+            services: [
+              {
+                uuid: 'generic_access',
+                characteristics: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb' }],
+              },
+              {
+                uuid: 'device_information',
+                characteristics: [{ uuid: '00002a29-0000-1000-8000-00805f9b34fb' }],
+              },
+              {
+                uuid: launcherServiceUuid,
+                characteristics: [{ uuid: WRITE_UUID, onWrite: answer }, { uuid: NOTIFY_UUID }],
+              },
+            ],
+          },
+          { id: OTHER_DEVICE_ID, name: 'Headset', services: [] },
+        ],
+      });
+installFakeBluetooth(fake);
+
+const devLog: string[] = [];
+const central = new WebBluetoothCentral();
+const refuse = (): Promise<never> => Promise.reject(new Error('Not offered by this harness'));
+const harnessPlatform: Platform = {
+  ble: central,
+  sqlite: { open: refuse, openReadOnly: refuse },
+  files: {
+    documentsDirectory: refuse,
+    exists: refuse,
+    readHead: refuse,
+    readFile: refuse,
+    writeFile: refuse,
+    copyFile: refuse,
+    deleteFile: refuse,
+  },
+  legacyDatabasePath: '/legacy/kelmora.db',
+  assets: { loadText: refuse },
+  devLog: (line) => devLog.push(line),
+  preferredLanguages: () => ['en-US'],
+};
+setPlatform(harnessPlatform);
+
+export interface WebBluetoothHarness {
+  readonly mode: BluetoothMode;
+  readonly fake: FakeBluetooth | null;
+  readonly central: WebBluetoothCentral;
+  readonly WebBluetoothCentral: typeof WebBluetoothCentral;
+  readonly launcherServiceUuid: string;
+  readonly writeUuid: string;
+  readonly notifyUuid: string;
+  /** Commands the fake launcher ignores from now on. */
+  readonly silencedCommands: Set<number>;
+  readonly devLog: readonly string[];
+}
+
+const harness: WebBluetoothHarness = {
+  mode,
+  fake,
+  central,
+  WebBluetoothCentral,
+  launcherServiceUuid,
+  writeUuid: WRITE_UUID,
+  notifyUuid: NOTIFY_UUID,
+  silencedCommands,
+  devLog,
+};
+(window as unknown as { __webBluetooth: WebBluetoothHarness }).__webBluetooth = harness;
+// The chooser opens only inside a tap, so tests reach it through a real button.
+const outcome = document.getElementById('chooser-outcome')!;
+document.getElementById('choose')!.addEventListener('click', () => {
+  outcome.textContent = 'open';
+  const chooser = central.chooser;
+  if (!chooser) {
+    outcome.textContent = 'no chooser';
+    return;
+  }
+  chooser.open({ withNames: [LAUNCHER_NAME] }).then(
+    () => (outcome.textContent = 'chosen'),
+    (error: unknown) => (outcome.textContent = String(error)),
+  );
+});
+document.getElementById('status')!.textContent = 'ready';

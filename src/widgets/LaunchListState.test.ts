@@ -1,18 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LaunchData } from '../structs/LaunchData';
+import { LaunchData } from '../structs/LaunchData';
 import { LaunchListState, takesReload } from './LaunchListState';
 
 function launches(count: number, firstRowId = 1): LaunchData[] {
   return Array.from(
     { length: count },
     (_, i) =>
-      ({
-        rowId: firstRowId + i,
-        sessionNumber: 0,
-        power: 1000 + i,
-        launchTime: new Date(2024, 2, 5, 12, 0, 0),
-        sessionName: undefined,
-      }) as LaunchData,
+      new LaunchData(firstRowId + i, 0, 1000 + i, new Date(2024, 2, 5, 12, 0, 0), undefined),
   );
 }
 

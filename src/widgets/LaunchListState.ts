@@ -13,18 +13,19 @@ export function takesReload(n: number, m: number, k: number, deletable: boolean)
 
 /**
  * The lasting part of a launch list on screen. `_launches` is the very list the source answered, edited
- * in place, so a page that owns the list (the session page) sees its own deletions.
+ * in place (even when the source hands it out as read-only), so whoever owns the list (the session
+ * page, the observer until its next reload) sees this list's deletions.
  */
 export class LaunchListState {
   _launches: LaunchData[];
   _removedSinceRefresh = 0;
 
   constructor(
-    launchesSource: () => LaunchData[],
+    launchesSource: () => readonly LaunchData[],
     private readonly _deleteLaunch: (launch: LaunchData) => Promise<void>,
     private readonly _onChange: () => void,
   ) {
-    this._launches = launchesSource();
+    this._launches = launchesSource() as LaunchData[];
   }
 
   /** Takes the launch off the list (redrawing at once), then deletes it from the store. */
@@ -58,10 +59,10 @@ export class LaunchListState {
   }
 
   /** Run at the end of every observer reload, with the source and flag of the newest list. */
-  refresh(launchesSource: () => LaunchData[], deletable: boolean): void {
+  refresh(launchesSource: () => readonly LaunchData[], deletable: boolean): void {
     const n = launchesSource().length;
     if (!takesReload(n, this._launches.length, this._removedSinceRefresh, deletable)) return;
-    this._launches = launchesSource();
+    this._launches = launchesSource() as LaunchData[];
     this._removedSinceRefresh = 0;
     this._onChange();
   }

@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+import type { SessionPair } from './distinctSessions';
+import { useWindowedRange } from '../widgets/ui/useWindowedRange';
+import './statsViews.css';
+
+export interface SessionCarouselProps {
+  sessions: readonly SessionPair[];
+  /** The screen's width: each card is this less 32. */
+  screenWidth: number;
+  onOpen: (session: SessionPair) => void;
+}
+
+const gap = 8;
+
+/** The sessions side by side, one card per snap; only the cards near the visible one are drawn. */
+export function SessionCarousel({ sessions, screenWidth, onOpen }: SessionCarouselProps) {
+  const cardWidth = Math.max(0, screenWidth - 32);
+  const pitch = cardWidth + gap;
+  const track = useRef<HTMLDivElement>(null);
+  const { start, end } = useWindowedRange(track, sessions.length, pitch, 'horizontal', true, 2);
+
+  const cards = [];
+  for (let i = start; i < end; i++) {
+    const session = sessions[i]!;
+    cards.push(
+      <button
+        type="button"
+        key={`${session.sessionNumber}:${session.sessionName ?? ''}:${session.sessionName === undefined}`}
+        className="session-card"
+        style={{ width: cardWidth, insetInlineStart: 16 + i * pitch }}
+        onClick={() => onOpen(session)}
+      >
+        <svg
+          className="session-card-wave"
+          viewBox="0 0 400 60"
+          preserveAspectRatio="none"
+          aria-hidden="true"
+        >
+          <path d="M0 34 C 60 6, 120 6, 190 30 S 320 58, 400 22 L 400 60 L 0 60 Z" />
+        </svg>
+        <span className="session-card-number">Session {session.sessionNumber}</span>
+        <span className="session-card-name" style={{ maxWidth: screenWidth / 3 }}>
+          {session.sessionName ?? ''}
+        </span>
+      </button>,
+    );
+  }
+
+  return (
+    <div ref={track} className="session-carousel">
+      <div
+        className="session-carousel-track"
+        style={{ width: sessions.length === 0 ? 0 : sessions.length * pitch - gap + 32 }}
+      >
+        {cards}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { describeError } from '../services/AppException';
+import { Logger } from '../services/Logger';
+import type { LaunchData } from '../structs/LaunchData';
+import { LaunchList } from '../widgets/LaunchList';
+import { TextPopup } from '../widgets/TextPopup';
+import type { SessionPair } from './distinctSessions';
+import { SubRoot } from './SubRoot';
+import './statsViews.css';
+
+export interface SessionViewProps {
+  session: SessionPair;
+  /** The session's launches when the page opened, newest first; the page's list edits it in place. */
+  sessionLaunches: LaunchData[];
+}
+
+/** One session: its name, which the player can change, and its launches as they were on opening. */
+export function SessionView({ session, sessionLaunches }: SessionViewProps) {
+  const rename = (name: string | undefined) => {
+    new LaunchesDatabase()
+      .setSessionName(session.sessionNumber, name)
+      .catch((error: unknown) => Logger.error(`Renaming session failed: ${describeError(error)}`));
+  };
+
+  return (
+    <SubRoot title={`Session ${session.sessionNumber}`}>
+      <div className="stats-page session-view">
+        <p className="session-view-label">Session Name:</p>
+        <TextPopup initialText={session.sessionName} onSubmit={rename} />
+        <LaunchList launchesSource={() => sessionLaunches} deletable={true} />
+        <div className="stats-page-end" />
+      </div>
+    </SubRoot>
+  );
+}

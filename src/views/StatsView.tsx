@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+import { DatabaseObserver } from '../battlepass/DatabaseObserver';
+import { VelkanRouter } from '../services/VelkanRouter';
+import { LaunchList } from '../widgets/LaunchList';
+import { useScreen } from '../widgets/ui/useScreen';
+import { distinctSessions, type SessionPair } from './distinctSessions';
+import { SessionCarousel } from './SessionCarousel';
+import { SessionView } from './SessionView';
+import { useDatabaseObserver } from './useDatabaseObserver';
+import { useVelkanContext } from './VelkanNavigator';
+import './statsViews.css';
+
+/** The stats tab: the sessions as a carousel, the launch count and every launch. */
+export function StatsView() {
+  const observer = useDatabaseObserver();
+  const nav = useVelkanContext();
+  const { width } = useScreen();
+  const allLaunches = observer.allLaunches;
+  // Each reload brings a new list object, so this is worked out once per reload.
+  const sessions = useMemo(() => distinctSessions(allLaunches), [allLaunches]);
+
+  const open = (session: SessionPair) => {
+    const sessionLaunches = DatabaseObserver.instance.allLaunches.filter(
+      (launch) => launch.sessionNumber === session.sessionNumber,
+    );
+    VelkanRouter.pushPlain(
+      nav,
+      <SessionView session={session} sessionLaunches={sessionLaunches} />,
+    );
+  };
+
+  return (
+    <div className="stats-page stats-view">
+      <SessionCarousel sessions={sessions} screenWidth={width} onOpen={open} />
+      <p className="stats-launch-count">Launches ({observer.totalLaunches})</p>
+      <LaunchList launchesSource={() => DatabaseObserver.instance.allLaunches} deletable={true} />
+      <div className="stats-page-end" />
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import type { LaunchData } from '../structs/LaunchData';
+
+/** A session as the stats screens show it: two are the same when both fields are equal. */
+export interface SessionPair {
+  readonly sessionName: string | undefined;
+  readonly sessionNumber: number;
+}
+
+/** The distinct (name, number) pairs of the launches, in the order they first occur. */
+export function distinctSessions(launches: readonly LaunchData[]): SessionPair[] {
+  const seen = new Set<string>();
+  const sessions: SessionPair[] = [];
+  for (const { sessionName, sessionNumber } of launches) {
+    // A name is any text, so the key tells "no name" apart from every text, the empty one included.
+    const key = sessionName === undefined ? `${sessionNumber}` : `${sessionNumber}:${sessionName}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    sessions.push({ sessionName, sessionNumber });
+  }
+  return sessions;
+}

@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { LaunchData } from '../structs/LaunchData';
+import { DatabaseObserver } from '../battlepass/DatabaseObserver';
+import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { useVelkanContext } from '../views/VelkanNavigator';
+import { Alert } from './Alert';
+import { LaunchListState } from './LaunchListState';
+import { LaunchPowerCard } from './LaunchPowerCard';
+import { useWindowedRange } from './ui/useWindowedRange';
+import './statsWidgets.css';
+
+export interface LaunchListProps {
+  /** Asked when the list is made and at every refresh. */
+  launchesSource: () => readonly LaunchData[];
+  /** Whether cards can be swiped away; also changes the refresh rule. */
+  deletable: boolean;
+}
+
+/** Height of one card with its gap; fixed, so that only the cards on screen need to exist. */
+export const launchRowHeight = 84;
+
+/**
+ * The launches as cards. Years of launches make thousands of cards, so only those within reach of
+ * the page's viewport are drawn, absolutely placed inside a box as tall as all of them; the list
+ * therefore still scrolls with the page and keeps each card by its launch's rowId.
+ */
+export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
+  const l10n = useAppLocalizations();
+  const nav = useVelkanContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new LaunchListState(
+        launchesSource,
+        (launch) => new LaunchesDatabase().deleteLaunchData(launch),
+        redraw,
+      ),
+  );
+  // The refresh asks the source and flag of the newest props, not those of the first drawing.
+  const latest = useRef({ launchesSource, deletable });
+  useLayoutEffect(() => {
+    latest.current = { launchesSource, deletable };
+  });
+
+  useEffect(() => {
+    const listener = () => state.refresh(latest.current.launchesSource, latest.current.deletable);
+    const observer = DatabaseObserver.instance;
+    observer.addListener(listener);
+    return () => observer.removeListener(listener);
+  }, [state]);
+
+  const box = useRef<HTMLDivElement>(null);
+  const launches = state._launches;
+  const { start, end } = useWindowedRange(box, launches.length, launchRowHeight, 'vertical');
+
+  if (launches.length === 0) {
+    return <div className="launch-list-empty">{l10n.noLaunchesLabel}</div>;
+  }
+
+  const cards = [];
+  for (let i = start; i < end; i++) {
+    const launch = launches[i]!;
+    cards.push(
+      <div
+        key={launch.rowId}
+        className="launch-list-row"
+        role="listitem"
+        style={{ transform: `translateY(${i * launchRowHeight}px)` }}
+      >
+        <LaunchPowerCard
+          launch={launch}
+          deletable={deletable}
+          confirmRemove={() => new Alert().confirmDialogInline(nav)}
+          onRemove={() => state.removeAction(launch)}
+        />
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      className="launch-list"
+      role="list"
+      style={{ height: launches.length * launchRowHeight }}
+    >
+      {cards}
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { checkmarkCircleOutline, close, pencil } from 'ionicons/icons';
+import './statsWidgets.css';
+
+export interface TextPopupProps {
+  /** The name shown first; none shows the placeholder. */
+  initialText: string | undefined;
+  /** Called when the player confirms an edit: the text, or none when it was emptied. */
+  onSubmit: (text: string | undefined) => void;
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of the layout viewport. Browsers that only shrink
+ * the visual viewport for the keyboard leave fixed elements behind it, so the sheet is lifted by this.
+ */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!active || !viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+      setInset(0);
+    };
+  }, [active]);
+  return inset;
+}
+
+/** A name in a row with an edit button; the edit happens in a sheet from the bottom of the page. */
+export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
+  // `_controller`: the text shared by the row and the sheet's field.
+  const [_controller, setController] = useState(initialText ?? '');
+  const [isOpen, setOpen] = useState(false);
+  // What the row showed when the sheet opened: a cancelled edit goes back to it.
+  const beforeEdit = useRef('');
+  const confirmed = useRef(false);
+  const input = useRef<HTMLIonInputElement>(null);
+  const keyboardInset = useKeyboardInset(isOpen);
+
+  const open = () => {
+    beforeEdit.current = _controller;
+    confirmed.current = false;
+    setOpen(true);
+  };
+
+  const confirm = () => {
+    confirmed.current = true;
+    setOpen(false);
+    onSubmit(_controller === '' ? undefined : _controller);
+  };
+
+  return (
+    <div className="text-popup">
+      <span className="text-popup-text">
+        {_controller === '' ? 'Unnamed Session' : _controller}
+      </span>
+      <IonButton fill="clear" className="text-popup-edit" aria-label="Edit" onClick={open}>
+        <IonIcon slot="icon-only" icon={pencil} />
+      </IonButton>
+      <IonModal
+        className="text-popup-sheet"
+        isOpen={isOpen}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        // Above the only open breakpoint: no backdrop, and the page behind stays usable.
+        backdropBreakpoint={1}
+        handle={false}
+        style={{ '--keyboard-inset': `${keyboardInset}px` } as CSSProperties}
+        onDidPresent={() => void input.current?.setFocus()}
+        onDidDismiss={() => {
+          setOpen(false);
+          if (!confirmed.current) setController(beforeEdit.current);
+        }}
+      >
+        <div className="text-popup-sheet-body">
+          <IonInput
+            ref={input}
+            className="text-popup-field"
+            label="Edit Text"
+            labelPlacement="floating"
+            fill="outline"
+            value={_controller}
+            enterkeyhint="done"
+            onIonInput={(event) => setController(String(event.detail.value ?? ''))}
+          />
+          <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
+            <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="text-popup-cancel"
+            aria-label="Cancel"
+            onClick={() => setOpen(false)}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
+      </IonModal>
+    </div>
+  );
+}

@@ -44,6 +44,8 @@ export interface LauncherFaults {
   readonly clearOnePage?: boolean;
   /** Drop the link at this point (once). */
   readonly dropLink?: DropPoint;
+  /** Leave out the launch page that begins with b7, so a download never sees its end. */
+  readonly withholdLastLaunchPage?: boolean;
   /** Put an odd number of launch bytes on each launch page, so launches span pages. */
   readonly oddSplit?: boolean;
   /** Offer only the standard services: no launcher service in the GATT table. */
@@ -225,9 +227,11 @@ export class SimulatedLauncher {
         this._send(faults.headerTwoPages ? [header, header] : [header], undefined);
         break;
       }
-      case LAUNCH_COMMAND:
-        this._sendLaunchPages(this._launchPages());
+      case LAUNCH_COMMAND: {
+        const pages = this._launchPages();
+        this._sendLaunchPages(faults.withholdLastLaunchPage ? pages.slice(0, -1) : pages);
         break;
+      }
       case CLEAR_COMMAND: {
         this._launches = [];
         if (this.refill) this.setLaunches(this.refill());

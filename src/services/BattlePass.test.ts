@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BleService } from '../platform/BleCentral';
+import { setPlatform } from '../platform/Platform';
+import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
+import { SimulatedCentral } from '../platform/simulated/SimulatedCentral';
+import {
+  LAUNCHER_SERVICE_UUID,
+  SimulatedLauncher,
+  type LauncherFaults,
+  type SimulatedLauncherOptions,
+} from '../platform/simulated/SimulatedLauncher';
+import { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
+import { AppException } from './AppException';
+import { BattlePass, chooseLauncherService, uuidText } from './BattlePass';
+
+const base = (short: string): string => `0000${short}-0000-1000-8000-00805f9b34fb`;
+const HEADER = 81;
+const LAUNCH = 116;
+const CLEAR = 117;
+
+let central: SimulatedCentral;
+
+function found(launcher: SimulatedLauncher): BattlepassBleDevice {
+  return BattlepassBleDevice.fromScanResult({
+    device: { id: launcher.address },
+    advertisedName: launcher.name,
+    rssi: launcher.rssi,
+  });
+}
+
+async function connected(options: SimulatedLauncherOptions = {}): Promise<SimulatedLauncher> {
+  const launcher = central.createLauncher(options);
+  await BattlePass.connectToBattlePass(found(launcher));
+  return launcher;
+}
+
+async function failureOf(operation: Promise<unknown>): Promise<unknown> {
+  try {
+    await operation;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+beforeEach(() => {
+  central = new SimulatedCentral();
+  setPlatform(bleOnlyPlatform(central));
+  BattlePass.waitTimeoutMs = 150;
+});
+
+afterEach(async () => {
+  await new BattlePass().disconnectFromBattlePass();
+  BattlePass.readBuffer.length = 0;
+  BattlePass.waitTimeoutMs = 60_000;
+});
+
+describe('uuidText', () => {
+  it.each([
+    [base('1800'), '1800'],
+    [base('180A').toUpperCase(), '180a'],
+    ['12345678-0000-1000-8000-00805f9b34fb', '12345678'],
+    [LAUNCHER_SERVICE_UUID, LAUNCHER_SERVICE_UUID],
+    ['00001523-1212-efde-1523-785feabcd123', '00001523-1212-efde-1523-785feabcd123'],
+  ])('%s reads %s', (uuid, text) => {
+    expect(uuidText(uuid)).toBe(text);
+  });
+});
+
+describe('chooseLauncherService', () => {
+  const service = (uuid: string): BleService => ({ uuid, characteristics: [] });
+  it.each([
+    [
+      'the first non-standard service',
+      [
+        base('1800'),
+        base('1801'),
+        base('180a'),
+        LAUNCHER_SERVICE_UUID,
+        'ffffffff-1111-2222-3333-444444444444',
+      ],
+      LAUNCHER_SERVICE_UUID,
+    ],
+    ['none among standard services', [base('1800'), base('1801'), base('180a')], undefined],
+    [
+      'none when the only other one begins with 00001',
+      [base('1800'), '00001523-1212-efde-1523-785feabcd123'],
+      undefined,
+    ],
+    [
+      'an eight-digit base UUID, which is not standard',
+      [base('1800'), '12345678-0000-1000-8000-00805f9b34fb'],
+      '12345678-0000-1000-8000-00805f9b34fb',
+    ],
+  ])('picks %s', (_name, uuids, expected) => {
+    expect(chooseLauncherService(uuids.map(service))?.uuid).toBe(expected);
+  });
+});
+
+describe('a download', () => {
+  it.each([
+    ['whole launches per page', {}],
+    ['launches split across pages at odd byte counts', { oddSplit: true }],
+    ['pages arriving one by one', { pageIntervalMs: 2 }],
+  ])('reads header and launches with %s', async (_name, extra) => {
+    const launches = Array.from({ length: 23 }, (_, i) => 1000 + i * 257);
+    const launcher = await connected({ launches, ...extra });
+    const data = await new BattlePass().getLaunchDataFromBattlePass();
+    expect(data?.launches).toEqual(launches);
+    expect(data?.header.maxLaunchSpeed).toBe(Math.max(...launches));
+    expect(data?.header.launchCount).toBe(23);
+    expect(data?.raw.endsWith('0000')).toBe(true);
+    expect(launcher.commands).toEqual([HEADER, LAUNCH]);
+    expect(BattlePass.readBuffer).toEqual([]);
+  });
+
+  it('accepts a launcher with no launches: one b7 page with the zero group', async () => {
+    await connected({ launches: [] });
+    const data = await new BattlePass().getLaunchDataFromBattlePass();
+    expect(data?.launches).toEqual([]);
+    expect(data?.raw).toBe('0000');
+  });
+
+  it('without a connection yields nothing and writes nothing', async () => {
+    const launcher = central.createLauncher({ launches: [2000] });
+    expect(await new BattlePass().getHeaderFromBattlePass()).toBeUndefined();
+    expect(await new BattlePass().getLaunchDataFromBattlePass()).toBeUndefined();
+    expect(launcher.commands).toEqual([]);
+  });
+
+  it('clears the launcher after two answer pages', async () => {
+    const launcher = await connected({ launches: [2000, 3000] });
+    await new BattlePass().clearBattlePassData();
+    expect(launcher.launches).toEqual([]);
+    expect(launcher.commands).toEqual([CLEAR]);
+    expect(BattlePass.readBuffer).toEqual([]);
+  });
+
+  it('a second connect while open does not count pages twice', async () => {
+    const launcher = await connected({ launches: [2000] });
+    await BattlePass.connectToBattlePass(found(launcher));
+    const header = await new BattlePass().getHeaderFromBattlePass();
+    expect(header?.maxLaunchSpeed).toBe(2000);
+  });
+});
+
+describe('failures', () => {
+  type Run = (session: BattlePass) => Promise<unknown>;
+  const header: Run = (s) => s.getHeaderFromBattlePass();
+  const download: Run = (s) => s.getLaunchDataFromBattlePass();
+  const clear: Run = (s) => s.clearBattlePassData();
+  const cases: [string, LauncherFaults, Run, string][] = [
+    ['a silent header', { neverAnswer: [HEADER] }, header, 'Timed Out While getting Header Info'],
+    [
+      'a header answered with two pages',
+      { headerTwoPages: true },
+      header,
+      'Timed Out While getting Header Info',
+    ],
+    [
+      'a drop on the header command',
+      { dropLink: { onCommand: HEADER } },
+      header,
+      'Lost connection to Battlepass While getting Header Info',
+    ],
+    [
+      'a header time-out inside a download',
+      { neverAnswer: [HEADER] },
+      download,
+      'Timed Out While getting Header Info',
+    ],
+    [
+      'a silent launch command',
+      { neverAnswer: [LAUNCH] },
+      download,
+      'Timed Out While Getting Launch Data',
+    ],
+    [
+      'launch pages without the b7 page',
+      { withholdLastLaunchPage: true },
+      download,
+      'Timed Out While Getting Launch Data',
+    ],
+    [
+      'a drop on the launch command',
+      { dropLink: { onCommand: LAUNCH } },
+      download,
+      'Lost connection to Battlepass While Getting Launch Data',
+    ],
+    [
+      'a drop after the first launch page',
+      { dropLink: { afterLaunchPages: 1 } },
+      download,
+      'Lost connection to Battlepass While Getting Launch Data',
+    ],
+    [
+      'a clear answered with one page',
+      { clearOnePage: true },
+      clear,
+      'Timed Out While Clearing Battlepass',
+    ],
+    [
+      'a drop on the clear command',
+      { dropLink: { onCommand: CLEAR } },
+      clear,
+      'Lost connection to Battlepass While Clearing Battlepass',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s fails with its message and leaves the buffer empty',
+    async (_name, faults, run, message) => {
+      await connected({
+        launches: Array.from({ length: 12 }, (_, i) => 3000 + i),
+        pageIntervalMs: 2,
+        faults,
+      });
+      const error = await failureOf(run(new BattlePass()));
+      expect(error).toBeInstanceOf(AppException);
+      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(BattlePass.readBuffer).toEqual([]);
+    },
+  );
+
+  it('a launcher offering only standard services cannot be connected', async () => {
+    const launcher = central.createLauncher({ faults: { standardServicesOnly: true } });
+    const error = await failureOf(BattlePass.connectToBattlePass(found(launcher)));
+    expect(String(error)).toBe('Exception: Unable to get Bluetooth characteristics');
+  });
+
+  it('a launcher service with a single characteristic cannot be connected', async () => {
+    class OneCharacteristic extends SimulatedLauncher {
+      override gattServices(): BleService[] {
+        return super
+          .gattServices()
+          .map((s) => ({ ...s, characteristics: s.characteristics.slice(0, 1) }));
+      }
+    }
+    const launcher = central.addLauncher(new OneCharacteristic());
+    const error = await failureOf(BattlePass.connectToBattlePass(found(launcher)));
+    expect(String(error)).toBe('Exception: Unable to get Bluetooth characteristics');
+  });
+
+  it('clearing without a connection fails instead of pretending', async () => {
+    const error = await failureOf(new BattlePass().clearBattlePassData());
+    expect(String(error)).toBe('Exception: Connection error');
+  });
+
+  it('disconnecting without a connection completes', async () => {
+    await expect(new BattlePass().disconnectFromBattlePass()).resolves.toBeUndefined();
+  });
+});
+
+describe('a dropped link', () => {
+  it('during the wait for the b7 page fails the download without a partial list, and a new connect works', async () => {
+    const launches = Array.from({ length: 40 }, (_, i) => 2000 + i);
+    const launcher = await connected({
+      launches,
+      pageIntervalMs: 3,
+      faults: { dropLink: 'beforeLastLaunchPage' },
+    });
+    const session = new BattlePass();
+    let result: unknown = 'nothing yet';
+    const error = await failureOf(session.getLaunchDataFromBattlePass().then((r) => (result = r)));
+    expect(String(error)).toBe(
+      'Exception: Lost connection to Battlepass While Getting Launch Data',
+    );
+    expect(result).toBe('nothing yet');
+    expect(launcher.isConnected).toBe(false);
+
+    await BattlePass.connectToBattlePass(found(launcher));
+    const data = await session.getLaunchDataFromBattlePass();
+    expect(data?.launches).toEqual(launches);
+  });
+
+  it('then disconnecting completes and empties the session', async () => {
+    const launcher = await connected();
+    launcher.dropLink();
+    await new BattlePass().disconnectFromBattlePass();
+    expect(BattlePass.device).toBeUndefined();
+    expect(BattlePass.readCharacteristic).toBeUndefined();
+    expect(BattlePass.writeCharacteristic).toBeUndefined();
+  });
+
+  it('disconnecting while a header read waits makes the read fail with its lost-connection message', async () => {
+    BattlePass.waitTimeoutMs = 5_000;
+    await connected({ faults: { neverAnswer: true } });
+    const read = failureOf(new BattlePass().getHeaderFromBattlePass());
+    await new BattlePass().disconnectFromBattlePass();
+    expect(String(await read)).toBe(
+      'Exception: Lost connection to Battlepass While getting Header Info',
+    );
+  });
+
+  it("a header command written in the dropped state fails with the central's failure", async () => {
+    const launcher = await connected();
+    launcher.dropLink();
+    const error = await failureOf(new BattlePass().getHeaderFromBattlePass());
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(String(error)).toContain('not connected');
+  });
+});

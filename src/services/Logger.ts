@@ -1,19 +1,31 @@
 import { platform } from '../platform/Platform';
+import { LogObject } from '../structs/LogObject';
+import { LogDatabase } from './database/LogDatabase';
 
-// Interim logger: the developer log only. The log table replaces this once storage exists.
-export const Logger = {
-  info(message: string): void {
-    write('INFO', message);
-  },
-  error(message: string): void {
-    write('ERR', message);
-  },
-};
+/**
+ * The app's log: each line goes into the `logs` table and to the developer log. Logging never fails
+ * its caller and never makes it wait; the insert runs on after the call has returned.
+ */
+export class Logger {
+  static info(message: string): void {
+    Logger._internalLog(new LogObject('INFO', message));
+  }
 
-function write(level: string, message: string): void {
-  try {
-    platform().devLog(`[${level}]: ${message}`);
-  } catch {
-    // Logging never fails its caller.
+  static error(message: string): void {
+    Logger._internalLog(new LogObject('ERR', message));
+  }
+
+  static _internalLog(line: LogObject): void {
+    try {
+      // writeLog swallows its own failures, so nothing waits and nothing is left unhandled.
+      void new LogDatabase().writeLog(line);
+    } catch {
+      // Even making the store must not reach the caller.
+    }
+    try {
+      platform().devLog(line.toString());
+    } catch {
+      // No platform, or a failing developer log: the line is simply not echoed.
+    }
   }
 }

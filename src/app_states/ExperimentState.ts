@@ -1,0 +1,112 @@
+import { describeError } from '../services/AppException';
+import { ChangeNotifier } from '../services/ChangeNotifier';
+import { Logger } from '../services/Logger';
+import { ExperimentsDatabase } from '../services/database/ExperimentsDatabase';
+import { Experiment } from '../structs/Experiment';
+
+/** What a screen hands to the experiment operations: the app's one experiment state. */
+export type ExperimentContext = { experimentState: ExperimentState };
+
+const COLLECTION_SYSTEM = 'collection_system';
+const TOTAL_DONATION = 'total_donation_experiment';
+const DATA_MANAGER = 'data_manager_experiment';
+
+/**
+ * The experiment flags for the whole app. Every change publishes a whole new map; a published map
+ * is never changed. A flip is shown at once, before its write to the database has completed.
+ */
+export class ExperimentState extends ChangeNotifier {
+  private _state: ReadonlyMap<string, boolean> = new Map([[COLLECTION_SYSTEM, false]]);
+
+  constructor() {
+    super();
+    void this._reload();
+  }
+
+  /** Experiment id to enabled; replaced whole on each change. */
+  get state(): ReadonlyMap<string, boolean> {
+    return this._state;
+  }
+
+  /**
+   * Loads every flag and publishes the loaded map. A failed load publishes nothing and the state
+   * keeps what it had; the failure is logged, as nobody waits for a load started at construction.
+   */
+  async _reload(): Promise<void> {
+    let loaded: Map<string, boolean>;
+    try {
+      loaded = await new ExperimentsDatabase().getExperiments();
+    } catch (error) {
+      Logger.error(`Could not load the experiments: ${describeError(error)}`);
+      return;
+    }
+    this._publish(loaded);
+  }
+
+  _isExperimentOn(id: string): boolean {
+    return this._state.get(id) ?? false;
+  }
+
+  /** Starts the write without waiting for it and publishes the new value at once. */
+  _setExperiment(id: string, value: boolean): void {
+    void new ExperimentsDatabase().setExperiment(id, value);
+    const next = new Map(this._state);
+    next.set(id, value);
+    this._publish(next);
+  }
+
+  private _publish(next: ReadonlyMap<string, boolean>): void {
+    this._state = next;
+    this.notifyListeners();
+  }
+
+  /** Reloads the flags from the database, for example after a restore replaced it. */
+  static reloadExperiments(context: ExperimentContext): Promise<void> {
+    return context.experimentState._reload();
+  }
+
+  static isCollectionExperimentOn(context: ExperimentContext): boolean {
+    return context.experimentState._isExperimentOn(COLLECTION_SYSTEM);
+  }
+
+  static setCollectionExperiment(context: ExperimentContext, value: boolean): void {
+    context.experimentState._setExperiment(COLLECTION_SYSTEM, value);
+  }
+
+  static isTotalDonationExperimentOn(context: ExperimentContext): boolean {
+    return context.experimentState._isExperimentOn(TOTAL_DONATION);
+  }
+
+  static setTotalDonationExperiment(context: ExperimentContext, value: boolean): void {
+    context.experimentState._setExperiment(TOTAL_DONATION, value);
+  }
+
+  static isDataMangementExperimentOn(context: ExperimentContext): boolean {
+    return context.experimentState._isExperimentOn(DATA_MANAGER);
+  }
+
+  static setDataMangementExperiment(context: ExperimentContext, value: boolean): void {
+    context.experimentState._setExperiment(DATA_MANAGER, value);
+  }
+
+  /** The experiments page's entries, in the page's order. */
+  static getExperiments(): Experiment[] {
+    return [
+      new Experiment(
+        COLLECTION_SYSTEM,
+        'Collection System',
+        ExperimentState.setCollectionExperiment,
+      ),
+      new Experiment(
+        TOTAL_DONATION,
+        'Total Donation Experiment',
+        ExperimentState.setTotalDonationExperiment,
+      ),
+      new Experiment(
+        DATA_MANAGER,
+        'Data Manager Experiment',
+        ExperimentState.setDataMangementExperiment,
+      ),
+    ];
+  }
+}

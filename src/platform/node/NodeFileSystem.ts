@@ -1,0 +1,56 @@
+import { access, copyFile, open, readFile, unlink, writeFile } from 'node:fs/promises';
+import type { FileSystem } from '../FileSystem';
+
+/** A real directory serves as the app's documents directory; every other path is used as given. */
+export class NodeFileSystem implements FileSystem {
+  private readonly _documentsDirectory: string;
+
+  constructor(documentsDirectory: string) {
+    this._documentsDirectory = documentsDirectory.replace(/\/+$/, '');
+  }
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(this._documentsDirectory);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const handle = await open(path, 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buffer.slice(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    return writeFile(path, data);
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return copyFile(from, to);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return unlink(path);
+  }
+}

@@ -1,0 +1,163 @@
+import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
+import type { SqlRow, SqlValue } from '../../platform/SqliteDriver';
+import { LaunchData } from '../../structs/LaunchData';
+import { parseLocalDateTime } from '../../structs/localDateTime';
+import { AppException } from '../AppException';
+import { DatabaseBridge } from './DatabaseBridge';
+
+/**
+ * Up to this many launches are saved with one bound parameter each. 999 is the smallest limit on
+ * bound parameters any SQLite build has had, so the form works on every driver; a bigger download
+ * (the launcher holds up to 65535 launches) travels as one JSON array parameter instead. Either way
+ * the download is ONE statement, so its rows appear together or not at all.
+ */
+const MAX_BOUND_LAUNCHES = 999;
+
+// Evaluated once for the whole statement, before any row is inserted: all rows share the number.
+const NEXT_SESSION = '(SELECT coalesce(max(session_number), -1) + 1 FROM standard_launches)';
+
+/** The launches downloaded from the launcher, one session per download. A stateless handle. */
+export class LaunchesDatabase {
+  private readonly _database = new DatabaseBridge();
+
+  /** Stores the launch powers of one download, in the launcher's order, as one new session. */
+  async saveLaunches(launches: readonly number[]): Promise<void> {
+    if (launches.length === 0) return;
+    if (launches.length <= MAX_BOUND_LAUNCHES) {
+      const values = launches.map(() => '(?)').join(',');
+      await this._database.execute(
+        `INSERT INTO standard_launches (launch_power, session_number) SELECT column1, ${NEXT_SESSION} FROM (VALUES ${values});`,
+        launches,
+      );
+    } else {
+      await this._database.execute(
+        `INSERT INTO standard_launches (launch_power, session_number) SELECT value, ${NEXT_SESSION} FROM json_each(?) ORDER BY key;`,
+        [JSON.stringify(launches)],
+      );
+    }
+    this._startRefresh();
+  }
+
+  async getTopFive(): Promise<LaunchData[]> {
+    const rows = await this._database.query(
+      "SELECT id, launch_power, session_number,launch_date, session_name FROM 'standard_launches' ORDER BY launch_power DESC LIMIT 5;",
+    );
+    return rows.map(toLaunchData);
+  }
+
+  /** Every stored launch, newest first. */
+  async getLaunchData(): Promise<LaunchData[]> {
+    const rows = await this._database.query(
+      "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' ORDER BY id DESC;",
+    );
+    return rows.map(toLaunchData);
+  }
+
+  /** Every stored launch power. */
+  async getLaunches(): Promise<number[]> {
+    const rows = await this._database.query("SELECT launch_power FROM 'standard_launches';");
+    return rows.map((row) => integerColumn(row, 'launch_power'));
+  }
+
+  async getLaunchCount(): Promise<number> {
+    return (await this._statistic('SELECT count(*) as value FROM standard_launches;')) ?? 0;
+  }
+
+  /** The highest session number plus one (0 for an empty table), not a count of distinct sessions. */
+  async getSessionCount(): Promise<number> {
+    const highest = await this._statistic(
+      'SELECT max(session_number) as value FROM standard_launches;',
+    );
+    return highest === undefined ? 0 : highest + 1;
+  }
+
+  /** The strongest launch of the last session. */
+  async getSessionTimeMax(): Promise<number> {
+    const value = await this._statistic(
+      'select coalesce(max(launch_power),0) as value  FROM standard_launches WHERE session_number = (SELECT max(session_number) FROM standard_launches);',
+    );
+    return value ?? 0;
+  }
+
+  async getAllTimeMax(): Promise<number> {
+    return (
+      (await this._statistic(
+        'select coalesce(max(launch_power),0) as value FROM standard_launches;',
+      )) ?? 0
+    );
+  }
+
+  /** Names every launch of the session; no name clears it. */
+  async setSessionName(sessionNumber: number, name: string | undefined): Promise<void> {
+    await this._database.execute(
+      "UPDATE 'standard_launches' SET session_name = ? WHERE session_number = ?;",
+      [name ?? null, sessionNumber],
+    );
+    this._startRefresh();
+  }
+
+  async deleteLaunchData(launch: LaunchData): Promise<void> {
+    await this._database.execute("DELETE FROM 'standard_launches' WHERE id = ?;", [launch.rowId]);
+    this._startRefresh();
+  }
+
+  /** Reloads the live statistics and completes when they have reloaded. */
+  async signal(): Promise<void> {
+    await DatabaseObserver.instance.updateMaxValues();
+  }
+
+  /** The one-row statistic's `value`, or undefined when there is no row or the value is null. */
+  private async _statistic(sql: string): Promise<number | undefined> {
+    const rows = await this._database.query(sql);
+    const row = rows[0];
+    if (row === undefined || row['value'] === null || row['value'] === undefined) return undefined;
+    return integerColumn(row, 'value');
+  }
+
+  private _startRefresh(): void {
+    DatabaseObserver.instance.startUpdateMaxValues();
+  }
+}
+
+function toLaunchData(row: SqlRow): LaunchData {
+  const dateText = row['launch_date'];
+  const launchTime = typeof dateText === 'string' ? parseLocalDateTime(dateText) : undefined;
+  if (launchTime === undefined) {
+    throw new AppException(
+      `Could not read ${rowLabel(row)}: launch_date ${describeValue(dateText)} is not a date and time`,
+    );
+  }
+  const name = row['session_name'];
+  if (name !== null && name !== undefined && typeof name !== 'string') {
+    throw new AppException(
+      `Could not read ${rowLabel(row)}: session_name ${describeValue(name)} is not text`,
+    );
+  }
+  return new LaunchData(
+    integerColumn(row, 'id'),
+    integerColumn(row, 'session_number'),
+    integerColumn(row, 'launch_power'),
+    launchTime,
+    name ?? undefined,
+  );
+}
+
+function integerColumn(row: SqlRow, column: string): number {
+  const value: SqlValue | undefined = row[column];
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new AppException(
+    `Could not read ${rowLabel(row)}: ${column} ${describeValue(value)} is not an integer`,
+  );
+}
+
+function rowLabel(row: SqlRow): string {
+  if ('id' in row) return `the launch with id ${describeValue(row['id'])}`;
+  return 'value' in row ? 'a launch statistic' : 'a stored launch';
+}
+
+function describeValue(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Uint8Array) return `a blob of ${value.length} bytes`;
+  return typeof value === 'string' ? `"${value}"` : String(value);
+}

@@ -5,7 +5,7 @@ import { createBrowserPlatform, AlreadyOpenError } from './platform/web/createBr
 import { createDemoCentral } from './platform/simulated/demo';
 import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
 import { App } from './app';
-import { AlreadyOpenView } from './views/AlreadyOpenView';
+import { AlreadyOpenView, StartupFailedView } from './views/AlreadyOpenView';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
@@ -30,7 +30,9 @@ async function main(): Promise<void> {
       root.render(<AlreadyOpenView />);
       return;
     }
-    throw error;
+    console.error(error);
+    root.render(<StartupFailedView reason={error instanceof Error ? error.message : String(error)} />);
+    return;
   }
   if (demoCentral) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers.

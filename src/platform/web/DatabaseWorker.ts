@@ -1,0 +1,106 @@
+import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
+
+/** The worker could not get the database's lock: another tab of this app holds it. */
+export class AlreadyOpenError extends Error {
+  constructor() {
+    super('Torvel is already open in another tab');
+    this.name = 'AlreadyOpenError';
+  }
+}
+
+type RequestBody = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The page's end of the database worker: numbered requests, answered in order. When the worker dies,
+ * every open request and every later one fails with a clear error instead of hanging.
+ */
+export class DatabaseWorker {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _failure: Error | undefined;
+
+  private constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) =>
+      this._answer(event.data),
+    );
+    _worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this._die(`The database worker stopped: ${event.message || 'unknown error'}`);
+    });
+    _worker.addEventListener('messageerror', () =>
+      this._die('The database worker sent an unreadable answer.'),
+    );
+  }
+
+  /** Starts the worker and waits until it serves; rejects with AlreadyOpenError when another tab owns the database. */
+  static start(worker: Worker): Promise<DatabaseWorker> {
+    return new Promise<DatabaseWorker>((resolve, reject) => {
+      const onMessage = (event: MessageEvent<WorkerStartMessage>): void => {
+        cleanUp();
+        const message = event.data;
+        if (message.type === 'ready') {
+          resolve(new DatabaseWorker(worker));
+          return;
+        }
+        worker.terminate();
+        reject(
+          message.type === 'already-open'
+            ? new AlreadyOpenError()
+            : new Error(`The database could not be opened: ${message.message}`),
+        );
+      };
+      const onError = (event: ErrorEvent): void => {
+        event.preventDefault();
+        cleanUp();
+        worker.terminate();
+        reject(
+          new Error(`The database worker could not start: ${event.message || 'unknown error'}`),
+        );
+      };
+      const cleanUp = (): void => {
+        worker.removeEventListener('message', onMessage);
+        worker.removeEventListener('error', onError);
+      };
+      worker.addEventListener('message', onMessage);
+      worker.addEventListener('error', onError);
+    });
+  }
+
+  request<T>(body: RequestBody): Promise<T> {
+    if (this._failure) return Promise.reject(this._failure);
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this._worker.postMessage({ ...body, id });
+    });
+  }
+
+  /** Stops the worker (and with it the tab's hold on the database). */
+  terminate(): void {
+    this._worker.terminate();
+    this._die('The database worker was stopped.');
+  }
+
+  private _answer(response: WorkerResponse): void {
+    const pending = this._pending.get(response.id);
+    if (!pending) return;
+    this._pending.delete(response.id);
+    if (response.ok) pending.resolve(response.result);
+    else pending.reject(new Error(response.message));
+  }
+
+  private _die(reason: string): void {
+    this._failure ??= new Error(reason);
+    for (const pending of this._pending.values()) pending.reject(this._failure);
+    this._pending.clear();
+  }
+}

@@ -1,0 +1,51 @@
+import type { SqlRow, SqliteConnection, SqliteDriver, SqlValue } from '../SqliteDriver';
+import type { DatabaseWorker } from './DatabaseWorker';
+import type { QueryResult } from './databaseWorkerProtocol';
+
+/** SQLite in the browser: every connection lives in the database worker, statements go by message. */
+export class WorkerSqliteDriver implements SqliteDriver {
+  constructor(private readonly _worker: DatabaseWorker) {}
+
+  async open(path: string): Promise<SqliteConnection> {
+    return new WorkerConnection(
+      this._worker,
+      await this._worker.request<number>({ op: 'open', path }),
+    );
+  }
+
+  async openReadOnly(path: string): Promise<SqliteConnection> {
+    return new WorkerConnection(
+      this._worker,
+      await this._worker.request<number>({ op: 'openReadOnly', path }),
+    );
+  }
+}
+
+class WorkerConnection implements SqliteConnection {
+  constructor(
+    private readonly _worker: DatabaseWorker,
+    private readonly _connId: number,
+  ) {}
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this._worker.request({ op: 'execute', connId: this._connId, sql, args });
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const { columns, rows } = await this._worker.request<QueryResult>({
+      op: 'query',
+      connId: this._connId,
+      sql,
+      args,
+    });
+    return rows.map((values) => {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
+      return row;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this._worker.request({ op: 'close', connId: this._connId });
+  }
+}

@@ -1,0 +1,47 @@
+import type { AssetLoader } from '../AssetLoader';
+import type { BleCentral } from '../BleCentral';
+import type { Platform } from '../Platform';
+import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import { WorkerFileSystem } from './WorkerFileSystem';
+import { WorkerSqliteDriver } from './WorkerSqliteDriver';
+
+export { AlreadyOpenError };
+
+/** Where an older install kept its database, as a path in the worker's file pool. */
+export const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db';
+
+// Bundled into the build (one small chunk each) so the legal pages work offline.
+const textAssets = import.meta.glob<string>('/assets/*.md', { query: '?raw', import: 'default' });
+
+export const bundledAssets: AssetLoader = {
+  loadText(path: string): Promise<string> {
+    const load = textAssets[`/${path.replace(/^\/+/, '')}`];
+    if (!load) return Promise.reject(new Error(`No bundled asset at ${path}`));
+    return load();
+  },
+};
+
+/**
+ * The platform of the browser: the database in its own worker. Rejects with AlreadyOpenError when
+ * another tab holds the database, and with a plain error when the database cannot be started; a
+ * failed start deletes nothing.
+ */
+export async function createBrowserPlatform(options: { ble: BleCentral }): Promise<Platform> {
+  const database = await DatabaseWorker.start(
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'torvel-database',
+    }),
+  );
+  // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
+  void navigator.storage?.persist?.().catch(() => false);
+  return {
+    ble: options.ble,
+    sqlite: new WorkerSqliteDriver(database),
+    files: new WorkerFileSystem(database),
+    legacyDatabasePath: LEGACY_DATABASE_PATH,
+    assets: bundledAssets,
+    devLog: (line) => console.debug(line),
+    preferredLanguages: () => navigator.languages,
+  };
+}

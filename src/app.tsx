@@ -1,14 +1,43 @@
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useLayoutEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { BaseColor } from './colourSchemes/BaseColor';
+import { L10nScope } from './gen_l10n/L10nScope';
+import { ExperimentScope } from './views/ExperimentScope';
+import { VelkanNavigator } from './views/VelkanNavigator';
+import { Root } from './views/Root';
 
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/orbitron/400.css';
+import '@fontsource/orbitron/500.css';
+import '@fontsource/orbitron/700.css';
+import './theme.css';
+
+/**
+ * The application frame: one colour scheme for the life of the process, the English scope of the
+ * root screen, the single ExperimentState and the page stack that pushed pages live on.
+ */
 export function App() {
+  const [theme] = useState(() => new BaseColor());
+
+  // On the document element, so overlays Ionic appends anywhere see the same colours.
+  useLayoutEffect(() => {
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(theme.cssVariables()))
+      style.setProperty(name, value);
+  }, [theme]);
+
   return (
     <IonApp>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Torvel</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">Torvel</IonContent>
+      <L10nScope language="en">
+        <ExperimentScope>
+          <VelkanNavigator>
+            <Root />
+          </VelkanNavigator>
+        </ExperimentScope>
+      </L10nScope>
     </IonApp>
   );
 }

@@ -1,0 +1,78 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { HomeView } from './HomeView';
+import { StatsView } from './StatsView';
+import { BlankView } from './BlankView';
+import { Footer, tabLabels, tabPanelId } from './Footer';
+import { BattlepassModal } from './battlepass/BattlepassModal';
+import { SettingsView } from './SettingsView';
+import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+
+/**
+ * The root screen: title bar, the four tab screens (all built at once and kept alive, so each
+ * keeps its scroll position and loaded data), and the bottom bar with the docked connect button.
+ */
+export function Root() {
+  const l10n = useAppLocalizations();
+  const nav = useVelkanContext();
+  const [RootState] = useState<{ tabs: readonly ReactNode[] }>(() => ({
+    tabs: [
+      <HomeView key="home" />,
+      <StatsView key="stats" />,
+      <BlankView key="blank-2" />,
+      <BlankView key="blank-3" />,
+    ],
+  }));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const selectedTab = useCallback((index: number) => setSelectedIndex(index), []);
+
+  const getBody = () => (
+    <main className="torvel-root-body">
+      {RootState.tabs.map((tab, index) => {
+        const isSelected = index === selectedIndex;
+        return (
+          <div
+            key={index}
+            id={tabPanelId(index)}
+            role="tabpanel"
+            aria-label={tabLabels[index]}
+            className={`torvel-tab${isSelected ? ' is-selected' : ''}`}
+            inert={!isSelected}
+          >
+            {tab}
+          </div>
+        );
+      })}
+    </main>
+  );
+
+  return (
+    <div className="torvel-root">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <h1 className="torvel-title-text">{l10n.torvel}</h1>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Setting Icon"
+              title="Setting Icon"
+              onClick={() => VelkanRouter.push(nav, <SettingsView />)}
+            >
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {getBody()}
+      <div className="torvel-bottom-bar">
+        <Footer selectedIndex={selectedIndex} selectedTab={selectedTab} />
+        <div className="torvel-connect-slot">
+          <BattlepassModal />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
+import { ExperimentState } from '../app_states/ExperimentState';
+import { dataObjectIcon } from '../widgets/ui/shellIcons';
+import { useExperimentContext, useExperimentState } from './ExperimentScope';
+import { SubRoot } from './SubRoot';
+import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import { LegalView } from './settings/LegalView';
+import { PendingView } from './settings/PendingView';
+
+interface _SettingsOption {
+  readonly label: string;
+  readonly icon: string;
+  readonly page: () => ReactNode;
+}
+
+function option(label: string, icon: string, page?: () => ReactNode): _SettingsOption {
+  return { label, icon, page: page ?? (() => <PendingView title={label} />) };
+}
+
+// The support, experiments, feedback and data management pages are placeholders until they exist.
+const supportOption = option('Support The Developer', heart);
+const advancedOptions: readonly _SettingsOption[] = [
+  option('Experiments', flask),
+  option('Feedback', chatbubbleEllipses),
+  option('Legal', hammer, () => <LegalView />),
+];
+const dataManagementOption = option('Data Management', dataObjectIcon);
+
+/** The settings page: the way to everything that is not about launches. */
+export function SettingsView() {
+  return (
+    <SubRoot title="Settings">
+      <SettingsBody />
+    </SubRoot>
+  );
+}
+
+function SettingsBody() {
+  const nav = useVelkanContext();
+  const context = useExperimentContext();
+  // Redrawn on every new flag state, so "Data Management" follows its experiment.
+  useExperimentState();
+  const entries = ExperimentState.isDataMangementExperimentOn(context)
+    ? [...advancedOptions, dataManagementOption]
+    : advancedOptions;
+
+  const button = (entry: _SettingsOption) => (
+    <button
+      key={entry.label}
+      type="button"
+      className="torvel-option ion-activatable"
+      onClick={() => VelkanRouter.push(nav, entry.page())}
+    >
+      <IonIcon icon={entry.icon} aria-hidden="true" />
+      <span>{entry.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+
+  return (
+    <div className="torvel-settings">
+      {button(supportOption)}
+      <h2 className="torvel-section-label">Advanced</h2>
+      {entries.map(button)}
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonCard,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+} from '@ionic/react';
+import { documentText, hammer, lockClosed } from 'ionicons/icons';
+import Markdown from 'react-markdown';
+import { useAppLocalizations } from '../../gen_l10n/L10nScope';
+import { platform } from '../../platform/Platform';
+import { MenuHeader } from '../../widgets/MenuHeader';
+import { SubRoot } from '../SubRoot';
+
+type LegalDocuments = ReadonlyMap<'privacy' | 'license', string>;
+
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly documents: LegalDocuments | undefined };
+
+async function loadDocuments(): Promise<LegalDocuments> {
+  const privacy = await platform().assets.loadText('assets/privacy.md');
+  const license = await platform().assets.loadText('assets/license.md');
+  return new Map([
+    ['privacy', privacy],
+    ['license', license],
+  ]);
+}
+
+/** The privacy policy and the licence, read from the app's bundle each time the page opens. */
+export function LegalView() {
+  // Looked up here, above the frame: the title stays English on every device.
+  const l10n = useAppLocalizations();
+  return (
+    <SubRoot title={l10n.legalTitle}>
+      <LegalBody />
+    </SubRoot>
+  );
+}
+
+function LegalBody() {
+  const l10n = useAppLocalizations();
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+
+  useEffect(() => {
+    let isCurrent = true;
+    loadDocuments().then(
+      (documents) => {
+        if (isCurrent) setLoad({ status: 'done', documents });
+      },
+      () => {
+        if (isCurrent) setLoad({ status: 'failed' });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  if (load.status === 'loading') {
+    return (
+      <div className="torvel-centred" role="status">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <div className="torvel-centred" role="alert">
+        <p>{l10n.errorLoadingPrivacyPolicy}</p>
+      </div>
+    );
+  }
+  const { documents } = load;
+  if (!documents) {
+    return (
+      <div className="torvel-centred">
+        <p>{l10n.noPoliciesFound}</p>
+      </div>
+    );
+  }
+
+  const section = (value: string, icon: string, label: string, text: string) => (
+    <IonAccordion value={value} className="torvel-legal-section">
+      <IonItem slot="header" lines="none">
+        <IonIcon icon={icon} aria-hidden="true" slot="start" />
+        <IonLabel>{label}</IonLabel>
+      </IonItem>
+      <div slot="content" className="torvel-legal-content">
+        <IonCard className="torvel-legal-card">
+          <Markdown>{text}</Markdown>
+        </IonCard>
+      </div>
+    </IonAccordion>
+  );
+
+  return (
+    <div className="torvel-legal">
+      <MenuHeader icon={hammer} description={l10n.legalDescription} />
+      {/* Without `multiple`, opening one section closes the other. */}
+      <IonAccordionGroup>
+        {section('privacy', lockClosed, l10n.privacyPolicy, documents.get('privacy') ?? '')}
+        {section('license', documentText, l10n.licenseAgreement, documents.get('license') ?? '')}
+      </IonAccordionGroup>
+    </div>
+  );
+}

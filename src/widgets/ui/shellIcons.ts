@@ -1,0 +1,13 @@
+/** Icons the icon set lacks, as SVG data for IonIcon's `icon` (drawn on a 24-unit grid). */
+function svg(body: string): string {
+  return `data:image/svg+xml;utf8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`,
+  )}`;
+}
+
+/** Curly braces: a data object. */
+export const dataObjectIcon = svg(
+  '<path fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" ' +
+    'd="M8 3.5c-1.7 0-2.5.8-2.5 2.5v3c0 1.4-.7 2-2 2 1.3 0 2 .6 2 2v3c0 1.7.8 2.5 2.5 2.5' +
+    'M16 3.5c1.7 0 2.5.8 2.5 2.5v3c0 1.4.7 2 2 2-1.3 0-2 .6-2 2v3c0 1.7-.8 2.5-2.5 2.5"/>',
+);

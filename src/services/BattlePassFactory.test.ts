@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform/Platform';
+import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
+import { SimulatedCentral } from '../platform/simulated/SimulatedCentral';
+import { SimulatedLauncher } from '../platform/simulated/SimulatedLauncher';
+import type { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
+import { AppException } from './AppException';
+import { BattlePass } from './BattlePass';
+import { BattlePassFactory } from './BattlePassFactory';
+import { Logger } from './Logger';
+
+let central: SimulatedCentral;
+let factory: BattlePassFactory;
+let infos: string[];
+let errors: string[];
+let published: (readonly BattlepassBleDevice[])[];
+let unsubscribe: () => void;
+
+const settle = (ms = 20): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const ids = (list: readonly BattlepassBleDevice[]): string[] => list.map((d) => d.address);
+
+function useCentral(next: SimulatedCentral): void {
+  central = next;
+  setPlatform(bleOnlyPlatform(central));
+}
+
+beforeEach(() => {
+  useCentral(new SimulatedCentral());
+  factory = new BattlePassFactory();
+  infos = [];
+  errors = [];
+  vi.spyOn(Logger, 'info').mockImplementation((m) => void infos.push(m));
+  vi.spyOn(Logger, 'error').mockImplementation((m) => void errors.push(m));
+  published = [];
+  // A snapshot per delivery: the stream hands out the factory's own list, which keeps growing.
+  unsubscribe = factory.getScanBattlePassResults().subscribe((list) => published.push([...list]));
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await factory.endScanForBattlePass();
+  await new BattlePass().disconnectFromBattlePass();
+  vi.restoreAllMocks();
+});
+
+describe('scanForBattlePass', () => {
+  it('lists each launcher once, growing by one per event, and logs its progress', async () => {
+    central.createLauncher({ address: 'AA:00:00:00:00:01', rssi: -40 });
+    central.createLauncher({ address: 'AA:00:00:00:00:02', rssi: -75, advertiseDelayMs: 40 });
+    await factory.scanForBattlePass();
+    await settle(80);
+    expect(published.map(ids)).toEqual([
+      ['AA:00:00:00:00:01'],
+      ['AA:00:00:00:00:01', 'AA:00:00:00:00:02'],
+    ]);
+    expect(published[1]!.map((d) => d.rssi)).toEqual([-40, -75]);
+    expect(infos).toEqual([
+      'Scanning for Battle Pass devices',
+      'Scanning Complete',
+      'AA:00:00:00:00:01: "BEYBLADE_TOOL01" found!',
+      'AA:00:00:00:00:02: "BEYBLADE_TOOL01" found!',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('ignores the empty event of a new scan and never lists other names', async () => {
+    central.createLauncher({ address: 'BB:00:00:00:00:01', name: 'SOME_SPEAKER' });
+    const events: number[] = [];
+    central.onScanResults((results) => events.push(results.length));
+    await factory.scanForBattlePass();
+    await settle();
+    expect(events).toEqual([0]);
+    expect(published).toEqual([]);
+  });
+
+  it('with the adapter off, waits until it is switched on', async () => {
+    useCentral(new SimulatedCentral({ adapterState: 'off' }));
+    central.createLauncher({ address: 'CC:00:00:00:00:01' });
+    let hasBegun = false;
+    const scan = factory.scanForBattlePass().then(() => (hasBegun = true));
+    await settle();
+    expect(hasBegun).toBe(false);
+    expect(published).toEqual([]);
+    central.setAdapterState('turningOn');
+    await settle();
+    expect(hasBegun).toBe(false);
+    central.setAdapterState('on');
+    await scan;
+    await settle();
+    expect(published.map(ids)).toEqual([['CC:00:00:00:00:01']]);
+  });
+
+  it('logs a failure to start and passes it on', async () => {
+    central.failNextScanStart(new AppException('radio busy'));
+    await expect(factory.scanForBattlePass()).rejects.toThrow('radio busy');
+    expect(errors).toEqual(['Scanning Error: Exception: radio busy']);
+  });
+
+  it('logs an error of the results stream and goes on scanning', async () => {
+    await factory.scanForBattlePass();
+    central.emitScanError(new AppException('scan glitch'));
+    central.createLauncher({ address: 'DD:00:00:00:00:01' });
+    await settle();
+    expect(errors).toEqual(['Exception: scan glitch']);
+    expect(published.map(ids)).toEqual([['DD:00:00:00:00:01']]);
+  });
+
+  it('delivers on a later turn and replays nothing to a late listener', async () => {
+    central.createLauncher({ address: 'EE:00:00:00:00:01' });
+    await factory.scanForBattlePass();
+    await settle();
+    const late: number[] = [];
+    const stop = factory.getScanBattlePassResults().subscribe((list) => late.push(list.length));
+    await settle();
+    expect(late).toEqual([]);
+    central.createLauncher({ address: 'EE:00:00:00:00:02' });
+    await settle();
+    expect(late).toEqual([2]);
+    stop();
+  });
+
+  it('stops reporting once the scan ends', async () => {
+    await factory.scanForBattlePass();
+    await factory.endScanForBattlePass();
+    central.createLauncher({ address: 'FF:00:00:00:00:01' });
+    await settle();
+    expect(published).toEqual([]);
+  });
+});
+
+describe('a found launcher', () => {
+  it.each([
+    // The digests of the UTF-8 bytes of each address, cut to five digits.
+    ['C4:DE:E2:10:7A:01', true, 'BEYBLADE_TOOL01'],
+    ['00:11:22:33:44:55', false, ''],
+  ])('%s gets its short id and the recorded name (%s)', async (address, recordsName, name) => {
+    const { createHash } = await import('node:crypto');
+    central.addLauncher(new SimulatedLauncher({ address, recordsName }));
+    await factory.scanForBattlePass();
+    await settle();
+    const device = published[0]![0]!;
+    expect(device.battlepassID).toBe(
+      createHash('sha256').update(address, 'utf8').digest('hex').substring(0, 5),
+    );
+    expect(device.battlepassID).toMatch(/^[0-9a-f]{5}$/);
+    expect(device.name).toBe(name);
+  });
+
+  it('can be connected through the factory', async () => {
+    const launcher = central.createLauncher({ launches: [4321] });
+    await factory.scanForBattlePass();
+    await settle();
+    await factory.connectToBattlePass(published[0]![0]!);
+    expect(launcher.isConnected).toBe(true);
+    expect((await new BattlePass().getHeaderFromBattlePass())?.maxLaunchSpeed).toBe(4321);
+  });
+});

@@ -315,3 +315,80 @@ test.describe('with no Web Bluetooth', () => {
     expect(seen.hasChooser).toBe(false);
   });
 });
+
+test.describe('the launcher session over Web Bluetooth', () => {
+  test.beforeEach(({ page }) => openHarness(page, 'scanning'));
+
+  test('a scan, header and launch download, and clear run through the session', async ({
+    page,
+  }) => {
+    const seen = await page.evaluate(async (launcher) => {
+      const { BattlePass, BattlePassFactory, fake } = window.__webBluetooth;
+      const factory = new BattlePassFactory();
+      const firstList = new Promise<Parameters<typeof factory.connectToBattlePass>[0][]>(
+        (resolve) => {
+          const unsubscribe = factory.getScanBattlePassResults().subscribe((list) => {
+            unsubscribe();
+            resolve([...list]);
+          });
+        },
+      );
+      await factory.scanForBattlePass();
+      fake!.advertise(launcher, -61);
+      const list = await firstList;
+      await factory.endScanForBattlePass();
+      await factory.connectToBattlePass(list[0]!);
+      const data = await new BattlePass().getLaunchDataFromBattlePass();
+      await new BattlePass().clearBattlePassData();
+      await new BattlePass().disconnectFromBattlePass();
+      return {
+        listed: list.map((entry) => entry.rssi),
+        data: data?.toJson(),
+        writes: fake!.device(launcher).writes,
+        connected: fake!.device(launcher).gatt.connected,
+      };
+    }, LAUNCHER_ID);
+    expect(seen.listed).toEqual([-61]);
+    expect(seen.data).toEqual({
+      header: {
+        maxLaunchSpeed: 5000,
+        launchCount: 3,
+        pageCount: 'b7',
+        raw: 'a501020304050688130300',
+      },
+      launches: [2000, 3000, 10000],
+      raw: 'd007b80b10270000',
+    });
+    expect(seen.writes).toEqual([[81], [116], [117]]);
+    expect(seen.connected).toBe(false);
+  });
+
+  test("the launcher dropping the link ends the session's wait with the lost-connection failure", async ({
+    page,
+  }) => {
+    const failure = await page.evaluate(async (launcher) => {
+      const { BattlePass, BattlePassFactory, fake, silencedCommands } = window.__webBluetooth;
+      const factory = new BattlePassFactory();
+      const firstList = new Promise<Parameters<typeof factory.connectToBattlePass>[0][]>(
+        (resolve) => factory.getScanBattlePassResults().subscribe((list) => resolve([...list])),
+      );
+      await factory.scanForBattlePass();
+      fake!.advertise(launcher, -61);
+      const list = await firstList;
+      await factory.endScanForBattlePass();
+      await factory.connectToBattlePass(list[0]!);
+      silencedCommands.add(116);
+      const download = new BattlePass().getLaunchDataFromBattlePass().then(
+        () => 'completed',
+        (error: unknown) => String(error),
+      );
+      const writes = fake!.device(launcher).writes;
+      while (!writes.some((bytes) => bytes[0] === 116)) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      fake!.device(launcher).dropLink();
+      return download;
+    }, LAUNCHER_ID);
+    expect(failure).toBe('Exception: Lost connection to Battlepass While Getting Launch Data');
+  });
+});

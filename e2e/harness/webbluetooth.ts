@@ -1,10 +1,17 @@
 // Browser harness for the Web Bluetooth central: installs the fake navigator.bluetooth chosen by the
 // query string (?bluetooth=scanning | chooser | none), with one fake launcher and one unrelated
-// device, and exposes the central (and the launcher session over it) on window.__webBluetooth.
+// device, and exposes the central, and the launcher session and scanner over it, on
+// window.__webBluetooth.
 
 import { setPlatform, type Platform } from '../../src/platform/Platform';
 import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
 import { launcherServiceUuids } from '../../src/platform/web/launcherServices';
+import {
+  LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
+  LAUNCHER_COMMAND_CHARACTERISTIC_UUID,
+} from '../../src/platform/simulated/SimulatedLauncher';
+import { BattlePass } from '../../src/services/BattlePass';
+import { BattlePassFactory } from '../../src/services/BattlePassFactory';
 import { FakeBluetooth, installFakeBluetooth, type FakeDevice } from '../fixtures/fakeBluetooth';
 
 export type BluetoothMode = 'scanning' | 'chooser' | 'none';
@@ -12,8 +19,8 @@ export type BluetoothMode = 'scanning' | 'chooser' | 'none';
 export const LAUNCHER_ID = 'fake-launcher-1';
 export const OTHER_DEVICE_ID = 'fake-headset-1';
 const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
-const WRITE_UUID = '6e2f0002-5b1a-4c3e-9d7a-1f0e2d3c4b5a';
-const NOTIFY_UUID = '6e2f0003-5b1a-4c3e-9d7a-1f0e2d3c4b5a';
+const WRITE_UUID = LAUNCHER_COMMAND_CHARACTERISTIC_UUID;
+const NOTIFY_UUID = LAUNCHER_ANSWER_CHARACTERISTIC_UUID;
 const launcherServiceUuid = launcherServiceUuids()[0] ?? '';
 
 /** Simple answers: a header of maximum 5000 and 3 launches, launches 2000, 3000, 10000 split at an odd byte. */
@@ -107,6 +114,8 @@ export interface WebBluetoothHarness {
   /** Commands the fake launcher ignores from now on. */
   readonly silencedCommands: Set<number>;
   readonly devLog: readonly string[];
+  readonly BattlePass: typeof BattlePass;
+  readonly BattlePassFactory: typeof BattlePassFactory;
 }
 
 const harness: WebBluetoothHarness = {
@@ -119,6 +128,8 @@ const harness: WebBluetoothHarness = {
   notifyUuid: NOTIFY_UUID,
   silencedCommands,
   devLog,
+  BattlePass,
+  BattlePassFactory,
 };
 (window as unknown as { __webBluetooth: WebBluetoothHarness }).__webBluetooth = harness;
 // The chooser opens only inside a tap, so tests reach it through a real button.

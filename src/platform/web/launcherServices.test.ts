@@ -7,7 +7,7 @@ describe('toFullUuid', () => {
     ['0xFFF0', '0000fff0-0000-1000-8000-00805f9b34fb'],
     ['0000180A', '0000180a-0000-1000-8000-00805f9b34fb'],
     ['12345678', '12345678-0000-1000-8000-00805f9b34fb'],
-    [' 6E2F0001-5B1A-4C3E-9D7A-1F0E2D3C4B5A ', '6e2f0001-5b1a-4c3e-9d7a-1f0e2d3c4b5a'],
+    [' 5E7C1A00-3B2D-4C8E-9F41-7A6B0D2E9C15 ', '5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15'],
     [0x180a, '0000180a-0000-1000-8000-00805f9b34fb'],
   ])('writes %j as %s', (input, expected) => {
     expect(toFullUuid(input)).toBe(expected);
@@ -27,9 +27,9 @@ describe('parseServiceUuids', () => {
   });
 
   it('reads a comma-separated list of short and full UUIDs, without repeats', () => {
-    expect(parseServiceUuids('fff0, 6E2F0001-5B1A-4C3E-9D7A-1F0E2D3C4B5A,0xfff0')).toEqual([
+    expect(parseServiceUuids('fff0, 5E7C1A00-3B2D-4C8E-9F41-7A6B0D2E9C15,0xfff0')).toEqual([
       '0000fff0-0000-1000-8000-00805f9b34fb',
-      '6e2f0001-5b1a-4c3e-9d7a-1f0e2d3c4b5a',
+      '5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15',
     ]);
   });
 

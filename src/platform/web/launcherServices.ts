@@ -1,13 +1,14 @@
 // Web Bluetooth shows a page only the services it declared before the device was chosen, so the
 // launcher's service UUIDs are a build setting: VITE_LAUNCHER_SERVICE_UUIDS, comma-separated,
 // 16-bit ("fff0", "0xfff0"), 32-bit or full 128-bit UUIDs.
+import { LAUNCHER_SERVICE_UUID } from '../simulated/SimulatedLauncher';
 
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 const FULL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const SHORT_UUID = /^(?:0x)?([0-9a-f]{4}|[0-9a-f]{8})$/;
 
 /** The launcher service used when the build names none: the simulated launcher's vendor service. */
-export const DEFAULT_LAUNCHER_SERVICE_UUID = '6e2f0001-5b1a-4c3e-9d7a-1f0e2d3c4b5a';
+export const DEFAULT_LAUNCHER_SERVICE_UUID = LAUNCHER_SERVICE_UUID;
 
 /** A UUID in its full 128-bit, lower-case form; 16- and 32-bit forms are put on the Bluetooth base UUID. */
 export function toFullUuid(uuid: string | number): string {

@@ -1,4 +1,4 @@
-// Rasterises the onboarding illustrations: node assets/src/render.mjs (uses the machine's Chromium).
+// Rasterises the onboarding illustrations (written by draw.py): node assets/src/render.mjs
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 const here = import.meta.dirname;
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 640, height: 440 }, deviceScaleFactor: 1 });
+const page = await browser.newPage({ viewport: { width: 480, height: 600 }, deviceScaleFactor: 1 });
 for (const name of ['turn_on', 'remove_bey', 'pair']) {
   const svg = readFileSync(join(here, `${name}.svg`), 'utf8');
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

@@ -12,7 +12,15 @@ export function DebugResultsView({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.resultsTitle}>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
         <LaunchDataView
           launchData={sampleLaunchData}
           fraction={0.5}

@@ -7,7 +7,15 @@ export function StatsOnboarding({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.resultsTitle}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
         <LaunchDataLoader onDone={onClose} />
       </div>
     </OnboardingFrame>

@@ -1,0 +1,316 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  type DemoWindow,
+  launcherCard,
+  launcherTitle,
+  logMessages,
+  openApp,
+  openSheet,
+  pageTitle,
+  setLaunches,
+  settledValueArcEnd,
+  sheet,
+  storedLaunches,
+  swipe,
+  walkToScanning,
+} from './support/download';
+
+const LAUNCHES = [2000, 3000, 5000];
+
+async function connectToDemoLauncher(page: Page): Promise<void> {
+  await walkToScanning(page);
+  await expect(launcherCard(page)).toBeVisible();
+  await launcherCard(page).click();
+}
+
+test('the main road: connect, download, save as a new session, home numbers follow', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  // A stored best of 9999 makes this download's 5000 exactly half of (best + 1).
+  await page.evaluate(() =>
+    new (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase().saveLaunches([9999]),
+  );
+  await expect(page.getByText('1 Launches')).toBeVisible();
+
+  await openSheet(page);
+  await walkToScanning(page);
+  const card = launcherCard(page);
+  await expect(card).toBeVisible();
+  await expect(sheet(page).getByText('-58', { exact: true })).toBeVisible();
+  await card.click();
+
+  await expect(pageTitle(page, 'Results')).toBeVisible();
+  await expect(sheet(page).getByText('Max Launch Power', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
+  const end = await settledValueArcEnd(page);
+  // Half of the 240° track ends at twelve o'clock.
+  expect(end?.x).toBeCloseTo(150, 1);
+  expect(end?.y).toBeCloseTo(0, 1);
+
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await storedLaunches(page)).toEqual([
+    { session: 0, power: 9999 },
+    ...LAUNCHES.map((power) => ({ session: 1, power })),
+  ]);
+  const commands = await page.evaluate(
+    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
+  );
+  expect(commands).toEqual([81, 116, 117]);
+  await expect(page.getByText('4 Launches')).toBeVisible();
+  await expect(page.getByText('2 Sessions')).toBeVisible();
+});
+
+test('Cancel stores nothing and the next download reads the same launches', async ({ page }) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await openSheet(page);
+    await connectToDemoLauncher(page);
+    await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await storedLaunches(page)).toEqual([]);
+  }
+  const launcher = await page.evaluate(() => {
+    const l = (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!;
+    return { launches: l.launches, commands: l.commands, isConnected: l.isConnected };
+  });
+  expect(launcher).toEqual({
+    launches: LAUNCHES,
+    commands: [81, 116, 81, 116],
+    isConnected: false,
+  });
+});
+
+test('Save pressed twice stores the launches once', async ({ page }) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  await openSheet(page);
+  await connectToDemoLauncher(page);
+  const save = sheet(page).getByRole('button', { name: 'Save' });
+  await expect(save).toBeVisible();
+  await save.click();
+  await save.click({ force: true, timeout: 1000 }).catch(() => {
+    // The sheet may already be closing; the first tap alone must not have stored twice either.
+  });
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await storedLaunches(page)).toEqual(LAUNCHES.map((power) => ({ session: 0, power })));
+});
+
+test('a clear that fails tells the player, keeps the launches shown and never stores them twice', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+      dropLink: { onCommand: 117 },
+    }),
+  );
+  await openSheet(page);
+  await connectToDemoLauncher(page);
+  const save = sheet(page).getByRole('button', { name: 'Save' });
+  await save.click();
+  await expect(sheet(page).getByRole('alert')).toContainText('could not be cleared');
+  await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
+  await save.click();
+  await expect(sheet(page).getByRole('alert')).toContainText('could not be cleared');
+  expect(await storedLaunches(page)).toEqual(LAUNCHES.map((power) => ({ session: 0, power })));
+  expect(await logMessages(page, 'ERR')).toContain(
+    'Exception: Lost connection to Battlepass While Clearing Battlepass',
+  );
+});
+
+test('swiping to the results page without a connection shows the error and logs "null" twice', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSheet(page);
+  const titles = ['Remove Bey from Launcher', 'Comunicate', 'Scanning', 'Results'];
+  for (const title of titles) {
+    await swipe(page, 'left');
+    await expect(pageTitle(page, title)).toBeVisible();
+  }
+  await expect(sheet(page).getByText('Unable to get Data from Battlepass')).toBeVisible();
+  await expect(sheet(page).getByText('Check your Connection and Try Again')).toBeVisible();
+  await expect.poll(() => logMessages(page, 'ERR')).toEqual(['null', 'null']);
+});
+
+test('a launcher that drops the link mid-download shows the error view and logs why', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setLaunches(
+    page,
+    Array.from({ length: 30 }, (_, i) => 1000 + i),
+  );
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+      dropLink: 'beforeLastLaunchPage',
+    }),
+  );
+  await openSheet(page);
+  await connectToDemoLauncher(page);
+  await expect(sheet(page).getByText('Unable to get Data from Battlepass')).toBeVisible();
+  await expect
+    .poll(() => logMessages(page, 'ERR'))
+    .toEqual(['Exception: Lost connection to Battlepass While Getting Launch Data', 'null']);
+  expect(await storedLaunches(page)).toEqual([]);
+});
+
+test('a failed connection says so on the card and a second tap connects', async ({ page }) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+      standardServicesOnly: true,
+    }),
+  );
+  await openSheet(page);
+  await walkToScanning(page);
+  await launcherCard(page).click();
+  await expect(sheet(page).getByText('Connection failed — tap to try again')).toBeVisible();
+  await expect(pageTitle(page, 'Scanning')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.clearFaults(),
+  );
+  await launcherCard(page).click();
+  await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
+  expect(await logMessages(page, 'ERR')).toContain(
+    'Exception: Unable to get Bluetooth characteristics',
+  );
+});
+
+test('with Bluetooth off the scanning page asks to switch it on, then lists the launcher', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('off'),
+  );
+  await openSheet(page);
+  await walkToScanning(page);
+  await expect(
+    sheet(page).getByText('Bluetooth is off. Switch it on to find your Battlepass.'),
+  ).toBeVisible();
+  await expect(sheet(page).getByRole('progressbar', { name: 'Scanning' })).toBeVisible();
+  await expect(launcherCard(page)).toHaveCount(0);
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('on'),
+  );
+  await expect(launcherCard(page)).toBeVisible();
+  await expect(sheet(page).getByText('Bluetooth is off', { exact: false })).toHaveCount(0);
+});
+
+test('without Bluetooth in the browser the scanning page says so', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('unavailable'),
+  );
+  await openSheet(page);
+  await walkToScanning(page);
+  await expect(
+    sheet(page).getByText('Bluetooth is not available in this browser', { exact: false }),
+  ).toBeVisible();
+});
+
+test('leaving the scanning page stops the scan; coming back scans afresh', async ({ page }) => {
+  await openApp(page);
+  await openSheet(page);
+  await walkToScanning(page);
+  const isScanning = () =>
+    page.evaluate(() => (window as unknown as DemoWindow).__torvelDemo.central.isScanning);
+  await expect.poll(isScanning).toBe(true);
+  await swipe(page, 'right');
+  await expect(pageTitle(page, 'Comunicate')).toBeVisible();
+  await expect.poll(isScanning).toBe(false);
+  await swipe(page, 'left');
+  await expect(pageTitle(page, 'Scanning')).toBeVisible();
+  await expect.poll(isScanning).toBe(true);
+  await expect(launcherCard(page)).toBeVisible();
+});
+
+test('opening the sheet twice starts at the first page', async ({ page }) => {
+  await openApp(page);
+  await openSheet(page);
+  await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+  await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await openSheet(page);
+  await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
+});
+
+test.describe('the instruction pages close the sheet with their right-hand button', () => {
+  const cases = [
+    { okTaps: 0, title: 'Turn on the Battlepass', label: 'Cancel' },
+    { okTaps: 1, title: 'Remove Bey from Launcher', label: 'Close' },
+    { okTaps: 2, title: 'Comunicate', label: 'Close' },
+  ];
+  for (const { okTaps, title, label } of cases) {
+    test(`"${title}" reads "${label}"`, async ({ page }) => {
+      await openApp(page);
+      await openSheet(page);
+      for (let i = 0; i < okTaps; i++)
+        await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+      await expect(pageTitle(page, title)).toBeVisible();
+      const buttons = sheet(page).getByRole('button');
+      await expect(buttons).toHaveText(['OKAY', label]);
+      await buttons.nth(1).click();
+      await expect(sheet(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('the debug results page shows the gauge half full with 1000 and Save only closes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  await openSheet(page);
+  const titles = [
+    'Remove Bey from Launcher',
+    'Comunicate',
+    'Scanning',
+    'Results',
+    'Error! (Try again)',
+    'Results',
+  ];
+  for (const title of titles) {
+    await swipe(page, 'left');
+    await expect(pageTitle(page, title)).toBeVisible();
+  }
+  await expect(sheet(page).getByText('1000', { exact: true })).toBeVisible();
+  const end = await settledValueArcEnd(page);
+  expect(end?.x).toBeCloseTo(150, 1);
+  expect(end?.y).toBeCloseTo(0, 1);
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await storedLaunches(page)).toEqual([]);
+  const commands = await page.evaluate(
+    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
+  );
+  expect(commands).toEqual([]);
+});
+
+test('screenshots of the scanning page and the result view at phone size', async ({ page }) => {
+  // Refreshes the pictures in docs/screenshots only when asked: TORVEL_SCREENSHOTS=1.
+  test.skip(!process.env.TORVEL_SCREENSHOTS, 'screenshots are taken on request');
+  await openApp(page);
+  await setLaunches(page, [4200, 5100, 6120, 3900]);
+  await page.evaluate(() =>
+    new (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase().saveLaunches([7300]),
+  );
+  await openSheet(page);
+  await walkToScanning(page);
+  await expect(launcherCard(page)).toBeVisible();
+  await expect(sheet(page).getByText(launcherTitle())).toBeVisible();
+  await page.waitForTimeout(400); // let the sheet and card settle visually before the picture
+  await page.screenshot({ path: 'docs/screenshots/scanning.png' });
+  await launcherCard(page).click();
+  await settledValueArcEnd(page);
+  await page.screenshot({ path: 'docs/screenshots/result-view.png' });
+});

@@ -1,11 +1,75 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StorageHarness } from './harness/storage';
 import type { SqlRow, SqlValue } from '../src/platform/SqliteDriver';
-import { POOL_HOLDER, harnessState, openStorageHarness } from './support/storage';
+import {
+  POOL_HOLDER,
+  openStorageHarness,
+  saveLaunches,
+  storedLaunches,
+  waitForApp,
+} from './support/storage';
+
+const DOWNLOAD = [1200, 4800, 65535];
+
+test('stored launches are still there after a reload', async ({ page }) => {
+  await page.goto('/');
+  await waitForApp(page);
+  await saveLaunches(page, DOWNLOAD);
+  await page.reload();
+  await waitForApp(page);
+  expect(await storedLaunches(page)).toEqual(DOWNLOAD);
+});
+
+test('a second tab says Torvel is already open, and the first tab keeps reading and writing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await waitForApp(page);
+  await saveLaunches(page, DOWNLOAD);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Torvel is already open in another tab')).toBeVisible();
+  await expect(second.getByText('Close the other tab, then reload this one.')).toBeVisible();
+
+  await saveLaunches(page, [7]);
+  expect(await storedLaunches(page)).toEqual([...DOWNLOAD, 7]);
+});
+
+for (const { holds, query } of [
+  { holds: 'the whole pool', query: '' },
+  { holds: 'one free slot of the pool', query: '?mode=one-slot' },
+]) {
+  test(`a start that fails because something else holds ${holds} deletes nothing`, async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitForApp(page);
+    await saveLaunches(page, DOWNLOAD);
+    await page.close();
+
+    const holder = await context.newPage();
+    await holder.goto(POOL_HOLDER + query);
+    await expect(holder.locator('#state')).toHaveText('holding');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await expect(app.getByText('Torvel could not start')).toBeVisible();
+
+    await holder.close();
+    await app.reload();
+    await waitForApp(app);
+    expect(await storedLaunches(app)).toEqual(DOWNLOAD);
+  });
+}
+
+// ---- the adapters on their own, through the storage harness ----
 
 const DB = '/documents/kelmora.db';
 
-/** Runs statements on a fresh connection to `path` inside the page and answers the last query's rows. */
+/** Runs statements on a fresh connection to `path` inside the page and answers the last one's rows. */
 function runSql(page: Page, path: string, statements: [string, SqlValue[]?][]): Promise<SqlRow[]> {
   return page.evaluate(
     async ({ path, statements }) => {
@@ -24,62 +88,115 @@ function runSql(page: Page, path: string, statements: [string, SqlValue[]?][]): 
   );
 }
 
-const SEED: [string, SqlValue[]?][] = [
-  ['CREATE TABLE t (id INTEGER PRIMARY KEY, power INTEGER, name TEXT)'],
-  ['INSERT INTO t (power, name) VALUES (?, ?), (?, ?)', [1200, "it's", 65535, null]],
-];
-const READ_BACK: [string, SqlValue[]?][] = [['SELECT power, name FROM t ORDER BY id']];
-const SEEDED_ROWS = [
-  { power: 1200, name: "it's" },
-  { power: 65535, name: null },
-];
-
-test('rows written through the driver are still there after a reload', async ({ page }) => {
-  expect(await openStorageHarness(page)).toBe('ready');
-  await runSql(page, DB, SEED);
-  await page.reload();
-  expect(await harnessState(page)).toBe('ready');
-  expect(await runSql(page, DB, READ_BACK)).toEqual(SEEDED_ROWS);
-});
-
-test('a second tab finds the database taken, and the first tab keeps reading and writing', async ({
-  page,
-  context,
-}) => {
-  expect(await openStorageHarness(page)).toBe('ready');
-  await runSql(page, DB, SEED);
-  const second = await context.newPage();
-  expect(await openStorageHarness(second)).toBe('already-open');
-  await runSql(page, DB, [['INSERT INTO t (power) VALUES (?)', [7]]]);
-  expect(await runSql(page, DB, [['SELECT power FROM t ORDER BY id']])).toEqual([
-    { power: 1200 },
-    { power: 65535 },
-    { power: 7 },
-  ]);
-});
-
-for (const { holds, query } of [
-  { holds: 'the whole pool', query: '' },
-  { holds: 'one free slot of the pool', query: '?mode=one-slot' },
-]) {
-  test(`a start that fails because something else holds ${holds} deletes nothing`, async ({
-    page,
-    context,
-  }) => {
-    expect(await openStorageHarness(page)).toBe('ready');
-    await runSql(page, DB, SEED);
-    await page.close();
-
-    const holder = await context.newPage();
-    await holder.goto(POOL_HOLDER + query);
-    await expect(holder.locator('#state')).toHaveText('holding');
-
-    const app = await context.newPage();
-    expect(await openStorageHarness(app)).toMatch(/^failed: /);
-
-    await holder.close();
-    await app.reload();
-    expect(await harnessState(app)).toBe('ready');
-    expect(await runSql(app, DB, READ_BACK)).toEqual(SEEDED_ROWS);
-  });
+/** Runs one file operation of the platform inside the page; a failure comes back as its message. */
+function files(page: Page, script: string): Promise<unknown> {
+  return page.evaluate(async (script) => {
+    const { platform } = (window as unknown as { __storageHarness: StorageHarness })
+      .__storageHarness;
+    const run = new Function('files', 'sqlite', `return (async () => { ${script} })();`) as (
+      ...args: unknown[]
+    ) => Promise<unknown>;
+    try {
+      const result = await run(platform().files, platform().sqlite);
+      return result instanceof Uint8Array ? Array.from(result) : result;
+    } catch (error) {
+      return `error: ${(error as Error).message}`;
+    }
+  }, script);
 }
+
+test.describe('browser storage adapters', () => {
+  test.beforeEach(async ({ page }) => {
+    expect(await openStorageHarness(page)).toBe('ready');
+    await runSql(page, DB, [
+      ['CREATE TABLE t (id INTEGER PRIMARY KEY, power INTEGER, name TEXT)'],
+      ['INSERT INTO t (power, name) VALUES (?, ?), (?, ?)', [1200, "it's", 65535, null]],
+    ]);
+  });
+
+  test('rows come back keyed by column name with bound values intact', async ({ page }) => {
+    expect(await runSql(page, DB, [['SELECT power, name AS label FROM t ORDER BY id']])).toEqual([
+      { power: 1200, label: "it's" },
+      { power: 65535, label: null },
+    ]);
+  });
+
+  test("a failing statement rejects with SQLite's own error text", async ({ page }) => {
+    await expect(runSql(page, DB, [['SELECT * FROM missing_table']])).rejects.toThrow(
+      'no such table: missing_table',
+    );
+  });
+
+  const cases: { name: string; script: string; expected: unknown }[] = [
+    {
+      name: 'an exported database imported under another name opens with its rows',
+      script: `
+        await files.writeFile('/documents/backup.db', await files.readFile('${DB}'));
+        const copy = await sqlite.openReadOnly('/documents/backup.db');
+        const rows = await copy.query('SELECT count(*) AS n FROM t');
+        await copy.close();
+        return rows[0].n;`,
+      expected: 2,
+    },
+    {
+      name: 'a plain file is kept beside the databases and read back as written',
+      script: `
+        await files.writeFile('/documents/note.txt', new TextEncoder().encode('not a database'));
+        return [await files.exists('/documents/note.txt'),
+          new TextDecoder().decode(await files.readHead('/documents/note.txt', 3))];`,
+      expected: [true, 'not'],
+    },
+    {
+      name: 'a plain file does not open as a database',
+      script: `
+        await files.writeFile('/documents/note.txt', new TextEncoder().encode('not a database'));
+        await sqlite.openReadOnly('/documents/note.txt');`,
+      expected: 'error: file is not a database',
+    },
+    {
+      name: 'a missing file does not open read-only',
+      script: `await sqlite.openReadOnly('/documents/absent.db'); return 'opened';`,
+      expected: expect.stringMatching(/^error: /),
+    },
+    {
+      name: 'the head of a database is its SQLite header',
+      script: `return new TextDecoder().decode(await files.readHead('${DB}', 15));`,
+      expected: 'SQLite format 3',
+    },
+    {
+      name: 'a copied database leaves the original in place',
+      script: `
+        await files.copyFile('${DB}', '/data/data/com.velkan.torvel/databases/kelmora.db');
+        return [await files.exists('${DB}'),
+          await files.exists('/data/data/com.velkan.torvel/databases/kelmora.db')];`,
+      expected: [true, true],
+    },
+    {
+      name: 'a deleted file is gone',
+      script: `
+        await files.copyFile('${DB}', '/documents/old.db');
+        await files.deleteFile('/documents/old.db');
+        return files.exists('/documents/old.db');`,
+      expected: false,
+    },
+    {
+      name: 'deleting a missing file fails',
+      script: `await files.deleteFile('/documents/absent.db');`,
+      expected: 'error: No such file: /documents/absent.db',
+    },
+    {
+      name: 'an open database is not replaced under its connection',
+      script: `
+        const open = await sqlite.open('/documents/busy.db');
+        await open.execute('CREATE TABLE x (a)');
+        try { await files.writeFile('/documents/busy.db', await files.readFile('${DB}')); }
+        finally { await open.close(); }`,
+      expected: expect.stringMatching(/^error: The database \/documents\/busy.db is open/),
+    },
+  ];
+  for (const { name, script, expected } of cases) {
+    test(name, async ({ page }) => {
+      expect(await files(page, script)).toEqual(expected);
+    });
+  }
+});

@@ -5,6 +5,13 @@ const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;
 };
 
+interface SyncAccessible {
+  createSyncAccessHandle(): Promise<{
+    read(into: Uint8Array, at: { at: number }): number;
+    close(): void;
+  }>;
+}
+
 /** Keeps one free slot of the pool open and lets go of every other file, database included. */
 async function holdOneFreeSlot(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -13,7 +20,7 @@ async function holdOneFreeSlot(): Promise<void> {
   ).getDirectoryHandle('.opaque');
   for await (const handle of opaque.values()) {
     if (handle.kind !== 'file') continue;
-    const access = await (handle as FileSystemFileHandle).createSyncAccessHandle();
+    const access = await (handle as unknown as SyncAccessible).createSyncAccessHandle();
     const first = new Uint8Array(1);
     access.read(first, { at: 0 });
     if (first[0] === 0) return; // a slot with no file name: keep it open

@@ -1,4 +1,8 @@
+import type { CSSProperties } from 'react';
 import { IonApp, IonContent, IonText } from '@ionic/react';
+
+// Ionic's content colours are custom properties, which React's style type does not list.
+const darkContent = { '--background': '#121212', '--color': '#ffffff' } as CSSProperties;
 
 /** Shown instead of the app while another tab holds the database: this tab touches nothing. */
 export function AlreadyOpenView() {
@@ -32,7 +36,7 @@ function StartupMessage({
 }) {
   return (
     <IonApp>
-      <IonContent style={{ '--background': '#121212', '--color': '#ffffff' }}>
+      <IonContent style={darkContent}>
         <main
           role="alert"
           style={{

@@ -34,8 +34,8 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: process.env.E2E_SKIP_BUILD
-      ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`
-      : `npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
+      ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
+      : `npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

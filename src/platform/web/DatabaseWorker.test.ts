@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
+
+/** A stand-in for the worker: records what it is sent and lets the test answer or crash. */
+class FakeWorker extends EventTarget {
+  readonly sent: WorkerRequest[] = [];
+  terminated = false;
+
+  postMessage(message: WorkerRequest): void {
+    this.sent.push(message);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  say(data: WorkerStartMessage | WorkerResponse): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+
+  crash(message: string): void {
+    this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
+  }
+}
+
+async function started(): Promise<{ fake: FakeWorker; worker: DatabaseWorker }> {
+  const fake = new FakeWorker();
+  const starting = DatabaseWorker.start(fake as unknown as Worker);
+  fake.say({ type: 'ready' });
+  return { fake, worker: await starting };
+}
+
+describe('DatabaseWorker', () => {
+  it.each([
+    [{ type: 'already-open' } as const, AlreadyOpenError, 'Torvel is already open in another tab'],
+    [
+      { type: 'failed', message: 'NoModificationAllowedError' } as const,
+      Error,
+      'The database could not be opened: NoModificationAllowedError',
+    ],
+  ])('a worker that starts with %o is stopped and the start rejects', async (first, kind, text) => {
+    const fake = new FakeWorker();
+    const starting = DatabaseWorker.start(fake as unknown as Worker);
+    fake.say(first);
+    const error = await starting.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toBe(text);
+    expect(fake.terminated).toBe(true);
+  });
+
+  it('gives each request its own answer, matched by id', async () => {
+    const { fake, worker } = await started();
+    const first = worker.request({ op: 'exists', path: '/documents/a' });
+    const second = worker.request({ op: 'exists', path: '/documents/b' });
+    const [a, b] = fake.sent;
+    fake.say({ id: b!.id, ok: true, result: 'b' });
+    fake.say({ id: a!.id, ok: false, message: 'no such table: t' });
+    await expect(second).resolves.toBe('b');
+    await expect(first).rejects.toThrow('no such table: t');
+  });
+
+  it('fails open and later requests clearly once the worker dies', async () => {
+    const { fake, worker } = await started();
+    const open = worker.request({ op: 'open', path: '/documents/kelmora.db' });
+    fake.crash('out of memory');
+    await expect(open).rejects.toThrow('The database worker stopped: out of memory');
+    await expect(worker.request({ op: 'close', connId: 1 })).rejects.toThrow(
+      'The database worker stopped: out of memory',
+    );
+    expect(fake.sent).toHaveLength(1);
+  });
+});

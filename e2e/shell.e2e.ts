@@ -1,0 +1,163 @@
+import { expect, test } from '@playwright/test';
+import {
+  footerTabs,
+  openApp,
+  openLegal,
+  openSettings,
+  seedFlagsAndReload,
+  settingsEntries,
+  topHeading,
+  topPage,
+} from './support/shell';
+
+test('the bar shows home and statistics, and four tabs once the collection system is on', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(footerTabs(page)).toHaveCount(2);
+  await expect(footerTabs(page).nth(0)).toHaveAccessibleName('Home');
+  await expect(footerTabs(page).nth(1)).toHaveAccessibleName('Statistics');
+
+  await seedFlagsAndReload(page, { collection_system: true });
+  await expect(footerTabs(page)).toHaveCount(4);
+  const names = await footerTabs(page).evaluateAll((tabs) =>
+    tabs.map((tab) => tab.getAttribute('aria-label')),
+  );
+  expect(names).toEqual(['Home', 'Statistics', 'Collection', 'Locked']);
+
+  await page.getByRole('tab', { name: 'Collection' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Collection' })).toContainText(
+    'Nothing Here (Yet)',
+  );
+  await expect(page.getByRole('tab', { name: 'Collection' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('tab', { name: 'Locked' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Locked' })).toContainText('Nothing Here (Yet)');
+  await expect(page.getByRole('tabpanel', { name: 'Collection' })).toBeHidden();
+});
+
+test('switching tabs keeps each tab alive instead of building it again', async ({ page }) => {
+  await openApp(page);
+  const home = page.locator('#torvel-tab-0');
+  // A mark on the home tab's first node survives only if the tab is not rebuilt.
+  await home.evaluate((panel) => panel.firstElementChild?.setAttribute('data-mark', 'kept'));
+
+  await page.getByRole('tab', { name: 'Statistics' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Statistics' })).toBeVisible();
+  await expect(home).toBeHidden();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-mark="kept"]')).toHaveCount(1);
+});
+
+test('the bar works from the keyboard: arrow keys move and select', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Home' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('tab', { name: 'Statistics' })).toBeFocused();
+  await expect(page.getByRole('tab', { name: 'Statistics' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('settings lists its entries in order, and Data Management only with its experiment', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  expect(await settingsEntries(page)).toEqual([
+    'Support The Developer',
+    'Advanced',
+    'Experiments',
+    'Feedback',
+    'Legal',
+  ]);
+
+  await seedFlagsAndReload(page, { data_manager_experiment: true });
+  await openSettings(page);
+  expect(await settingsEntries(page)).toEqual([
+    'Support The Developer',
+    'Advanced',
+    'Experiments',
+    'Feedback',
+    'Legal',
+    'Data Management',
+  ]);
+  await page.getByRole('button', { name: 'Data Management' }).click();
+  await expect(topHeading(page)).toHaveText('Torvel - Data Management');
+  await expect(topPage(page).getByText('Nothing Here (Yet)')).toBeVisible();
+});
+
+test('back closes the top page first: the frame button and the browser back', async ({ page }) => {
+  await openApp(page);
+  await openLegal(page);
+
+  await page.goBack();
+  await expect(topHeading(page)).toHaveText('Torvel - Settings');
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.locator('.torvel-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Torvel', exact: true })).toBeVisible();
+
+  // The button rewound its history entry, so back from here is a page again, not a ghost.
+  await openSettings(page);
+  await page.goBack();
+  await expect(page.locator('.torvel-page')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
+
+test('the legal page opens one section at a time', async ({ page }) => {
+  await openApp(page);
+  await openLegal(page);
+  const privacy = page.getByRole('button', { name: 'Privacy Policy' });
+  const license = page.getByRole('button', { name: 'License Agreement' });
+  const privacyText = page.getByText('What Torvel stores on your phone');
+  const licenseText = page.getByText('Copyright (c) 2026 the Torvel developers');
+  await expect(privacyText).toBeHidden();
+  await expect(licenseText).toBeHidden();
+
+  await privacy.click();
+  await expect(privacyText).toBeVisible();
+  await license.click();
+  await expect(licenseText).toBeVisible();
+  await expect(privacyText).toBeHidden();
+});
+
+test.describe('on a French device', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('titles and the root stay English while texts inside the frame are French', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Torvel', exact: true })).toBeVisible();
+    await openLegal(page);
+    await expect(page.getByRole('button', { name: 'Politique de Confidentialité' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contrat de Licence' })).toBeVisible();
+    await expect(page.getByText('Consultez notre Politique de Confidentialité')).toBeVisible();
+  });
+});
+
+test.describe('on a device with no supported language', () => {
+  test.use({ locale: 'pt-BR' });
+
+  test('texts inside page frames are German', async ({ page }) => {
+    await openApp(page);
+    await openLegal(page);
+    await expect(page.getByRole('button', { name: 'Datenschutzerklärung' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lizenzvereinbarung' })).toBeVisible();
+  });
+});
+
+test.describe('on a Hebrew device', () => {
+  test.use({ locale: 'he-IL' });
+
+  test('the page frame is laid out right to left in Hebrew', async ({ page }) => {
+    await openApp(page);
+    await openLegal(page);
+    await expect(topPage(page).locator('.torvel-frame')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('button', { name: 'מדיניות פרטיות' })).toBeVisible();
+  });
+});

@@ -1,0 +1,59 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { ExperimentsDatabase } from '../../src/services/database/ExperimentsDatabase';
+
+interface ShellDemo {
+  ExperimentsDatabase: typeof ExperimentsDatabase;
+}
+type ShellWindow = Window & { __torvelDemo: ShellDemo };
+
+/** Opens the app and waits for the demo hooks and the root title bar. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => (window as unknown as ShellWindow).__torvelDemo !== undefined);
+  await expect(page.getByRole('button', { name: 'Setting Icon' })).toBeVisible();
+}
+
+/** Stores experiment flags, then reloads so the app starts with them. */
+export async function seedFlagsAndReload(
+  page: Page,
+  flags: Readonly<Record<string, boolean>>,
+): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const demo = (window as unknown as ShellWindow).__torvelDemo;
+    for (const [id, value] of entries)
+      await new demo.ExperimentsDatabase().setExperiment(id, value);
+  }, Object.entries(flags));
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as ShellWindow).__torvelDemo !== undefined);
+}
+
+/** The bottom bar's tab buttons, in order. */
+export function footerTabs(page: Page): Locator {
+  return page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab');
+}
+
+/** The pushed page on top (pages stack; the ones below are inert). */
+export function topPage(page: Page): Locator {
+  return page.locator('.torvel-page:not([inert])');
+}
+
+/** The top page's title bar heading. */
+export function topHeading(page: Page): Locator {
+  return topPage(page).getByRole('heading', { level: 1 });
+}
+
+/** The entries of the settings page, in order. */
+export async function settingsEntries(page: Page): Promise<string[]> {
+  return topPage(page).locator('.torvel-settings').locator('button, h2').allInnerTexts();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Setting Icon' }).click();
+  await expect(topHeading(page)).toHaveText('Torvel - Settings');
+}
+
+export async function openLegal(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Legal' }).click();
+  await expect(topHeading(page)).toHaveText('Torvel - Legal');
+}

@@ -1,6 +1,7 @@
 import { describeError } from '../services/AppException';
 import { ChangeNotifier } from '../services/ChangeNotifier';
 import { Logger } from '../services/Logger';
+import { runInBackground } from '../services/backgroundWork';
 import { ExperimentsDatabase } from '../services/database/ExperimentsDatabase';
 import { Experiment } from '../structs/Experiment';
 
@@ -20,7 +21,7 @@ export class ExperimentState extends ChangeNotifier {
 
   constructor() {
     super();
-    void this._reload();
+    runInBackground(this._reload());
   }
 
   /** Experiment id to enabled; replaced whole on each change. */
@@ -49,7 +50,7 @@ export class ExperimentState extends ChangeNotifier {
 
   /** Starts the write without waiting for it and publishes the new value at once. */
   _setExperiment(id: string, value: boolean): void {
-    void new ExperimentsDatabase().setExperiment(id, value);
+    runInBackground(new ExperimentsDatabase().setExperiment(id, value));
     const next = new Map(this._state);
     next.set(id, value);
     this._publish(next);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../services/ChangeNotifier';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
+import { runInBackground } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
 import type { LaunchData } from '../structs/LaunchData';
 
@@ -52,9 +53,11 @@ export class DatabaseObserver extends ChangeNotifier {
 
   /** Starts a reload that nobody waits for; its failure goes to the log rather than nowhere. */
   startUpdateMaxValues(): void {
-    this.updateMaxValues().catch((error: unknown) => {
-      Logger.error(`Could not reload the launch statistics: ${describeError(error)}`);
-    });
+    runInBackground(
+      this.updateMaxValues().catch((error: unknown) => {
+        Logger.error(`Could not reload the launch statistics: ${describeError(error)}`);
+      }),
+    );
   }
 
   /** For tests only: forgets the instance, with its fields and listeners. */

@@ -1,5 +1,6 @@
 import { platform } from '../platform/Platform';
 import { LogObject } from '../structs/LogObject';
+import { runInBackground } from './backgroundWork';
 import { LogDatabase } from './database/LogDatabase';
 
 /**
@@ -18,7 +19,7 @@ export class Logger {
   static _internalLog(line: LogObject): void {
     try {
       // writeLog swallows its own failures, so nothing waits and nothing is left unhandled.
-      void new LogDatabase().writeLog(line);
+      runInBackground(new LogDatabase().writeLog(line));
     } catch {
       // Even making the store must not reach the caller.
     }

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { settleBackgroundWork } from '../services/backgroundWork';
+import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { DatabaseObserver } from './DatabaseObserver';
+
+let fixture: StorageFixture;
+beforeEach(async () => {
+  fixture = await setUpStorage();
+});
+afterEach(async () => {
+  await fixture.dispose();
+});
+
+function snapshot(observer: DatabaseObserver) {
+  return {
+    allTimeMax: observer.allTimeMax,
+    sessionMax: observer.sessionMax,
+    sessionCount: observer.sessionCount,
+    totalLaunches: observer.totalLaunches,
+    allLaunches: observer.allLaunches.map((launch) => launch.rowId),
+    topFive: observer.topFive.map((launch) => launch.power),
+  };
+}
+
+const empty = {
+  allTimeMax: 0,
+  sessionMax: 0,
+  sessionCount: 0,
+  totalLaunches: 0,
+  allLaunches: [],
+  topFive: [],
+};
+
+describe('DatabaseObserver', () => {
+  it('holds zeros and empty lists before the first reload', () => {
+    expect(snapshot(DatabaseObserver.instance)).toEqual(empty);
+  });
+
+  it('reloads after a save into an empty database without the saver waiting for it', async () => {
+    const observer = DatabaseObserver.instance;
+    let notified = 0;
+    observer.addListener(() => (notified += 1));
+
+    await new LaunchesDatabase().saveLaunches([120, 480, 300]);
+    await settleBackgroundWork();
+
+    expect(notified).toBe(1);
+    expect(snapshot(observer)).toEqual({
+      allTimeMax: 480,
+      sessionMax: 480,
+      sessionCount: 1,
+      totalLaunches: 3,
+      allLaunches: [3, 2, 1],
+      topFive: [480, 300, 120],
+    });
+  });
+
+  it('is back to zeros after the only launch is deleted', async () => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([42]);
+    await store.signal();
+    expect(DatabaseObserver.instance.totalLaunches).toBe(1);
+
+    await store.deleteLaunchData(DatabaseObserver.instance.allLaunches[0]!);
+    await settleBackgroundWork();
+    expect(snapshot(DatabaseObserver.instance)).toEqual(empty);
+  });
+
+  it('notifies listeners in the order they registered, and not after they unregister', async () => {
+    const observer = DatabaseObserver.instance;
+    const calls: string[] = [];
+    const second = () => calls.push('second');
+    observer.addListener(() => calls.push('first'));
+    observer.addListener(second);
+    const unsubscribe = observer.subscribe(() => calls.push('third'));
+
+    await observer.updateMaxValues();
+    observer.removeListener(second);
+    unsubscribe();
+    await observer.updateMaxValues();
+
+    expect(calls).toEqual(['first', 'second', 'third', 'first']);
+  });
+
+  it('replaces both lists with new list objects on every reload', async () => {
+    const observer = DatabaseObserver.instance;
+    await observer.updateMaxValues();
+    const { allLaunches, topFive } = observer;
+    await observer.updateMaxValues();
+    expect(observer.allLaunches).not.toBe(allLaunches);
+    expect(observer.topFive).not.toBe(topFive);
+  });
+
+  it('keeps the fields read before a failing query, notifies nobody and logs a failure nobody waits for', async () => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([10, 20]);
+    await store.signal();
+    const observer = DatabaseObserver.instance;
+    let notified = 0;
+    observer.addListener(() => (notified += 1));
+
+    // A bad date fails getLaunchData, the fifth query; the four numbers before it are new.
+    fixture.raw().exec("UPDATE standard_launches SET launch_date = 'soon' WHERE id = 2");
+    await store.saveLaunches([500]);
+    await settleBackgroundWork();
+
+    expect(notified).toBe(0);
+    expect(observer.allTimeMax).toBe(500);
+    expect(observer.sessionCount).toBe(2);
+    expect(observer.totalLaunches).toBe(3);
+    expect(observer.allLaunches.map((launch) => launch.rowId)).toEqual([2, 1]);
+    expect(fixture.devLog).toHaveLength(1);
+    expect(fixture.devLog[0]).toMatch(
+      /^\[ERR\]\[[\d :-]+\]: Could not reload the launch statistics: Exception: Could not read the launch with id 2/,
+    );
+    await expect(store.signal()).rejects.toThrow('launch_date "soon"');
+  });
+});

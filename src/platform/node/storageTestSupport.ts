@@ -1,0 +1,86 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
+import { DatabaseBridge } from '../../services/database/DatabaseBridge';
+import { settleBackgroundWork } from '../../services/backgroundWork';
+import { setPlatform, type Platform } from '../Platform';
+import type { SqliteDriver } from '../SqliteDriver';
+import { createNodePlatform } from './createNodePlatform';
+
+/** One test's storage: its own temporary directory, documents directory and legacy location. */
+export interface StorageFixture {
+  readonly root: string;
+  readonly documentsDirectory: string;
+  /** documentsDirectory + "/kelmora.db" */
+  readonly databasePath: string;
+  readonly legacyDatabasePath: string;
+  /** Every line written to the developer log, in order. */
+  readonly devLog: string[];
+  /** Paths opened read-write through the platform's driver, in order. */
+  readonly opened: string[];
+  readonly platform: Platform;
+  /** Opens the database file directly (outside the app) for setting up or reading back. */
+  raw(path?: string): Database.Database;
+  /** Closes the shared connection, forgets the class-wide state and deletes the directory. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Sets up a fresh platform over a new temporary directory and resets the storage's class-wide
+ * state, so the test starts like a fresh install. Call `dispose` after the test.
+ */
+export async function setUpStorage(
+  options: { sqlite?: (inner: SqliteDriver) => SqliteDriver } = {},
+): Promise<StorageFixture> {
+  await resetStorageState();
+  const root = await mkdtemp(join(tmpdir(), 'torvel-storage-'));
+  const documentsDirectory = join(root, 'documents');
+  await mkdir(documentsDirectory);
+  const legacyDatabasePath = join(root, 'legacy', 'kelmora.db');
+  const devLog: string[] = [];
+  const opened: string[] = [];
+  const base = createNodePlatform({
+    documentsDirectory,
+    legacyDatabasePath,
+    devLog: (line) => devLog.push(line),
+  });
+  const counting: SqliteDriver = {
+    open: (path) => {
+      opened.push(path);
+      return base.sqlite.open(path);
+    },
+    openReadOnly: (path) => base.sqlite.openReadOnly(path),
+  };
+  const platform: Platform = { ...base, sqlite: options.sqlite?.(counting) ?? counting };
+  setPlatform(platform);
+  const rawConnections: Database.Database[] = [];
+  const databasePath = join(documentsDirectory, 'kelmora.db');
+  return {
+    root,
+    documentsDirectory,
+    databasePath,
+    legacyDatabasePath,
+    devLog,
+    opened,
+    platform,
+    raw(path = databasePath) {
+      const connection = new Database(path);
+      rawConnections.push(connection);
+      return connection;
+    },
+    async dispose() {
+      for (const connection of rawConnections) if (connection.open) connection.close();
+      await resetStorageState();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function resetStorageState(): Promise<void> {
+  // Reloads and log inserts still running from the last test would otherwise reach the next one.
+  await settleBackgroundWork();
+  await DatabaseBridge._resetForTests();
+  DatabaseObserver._resetForTests();
+}

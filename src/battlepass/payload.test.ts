@@ -8,8 +8,7 @@ import {
   waitWhile,
 } from './payload';
 
-const hex = (text: string): number[] =>
-  text.split(' ').map((pair) => Number.parseInt(pair, 16));
+const hex = (text: string): number[] => text.split(' ').map((pair) => Number.parseInt(pair, 16));
 
 describe('convertIntListToHexString', () => {
   it.each([
@@ -75,7 +74,12 @@ describe('BattlePassHeader', () => {
       pageCount: 'b7',
       raw: 'a50102030405068813050000',
     });
-    expect(Object.keys(header.toJson())).toEqual(['maxLaunchSpeed', 'launchCount', 'pageCount', 'raw']);
+    expect(Object.keys(header.toJson())).toEqual([
+      'maxLaunchSpeed',
+      'launchCount',
+      'pageCount',
+      'raw',
+    ]);
   });
 
   it.each([

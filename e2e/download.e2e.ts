@@ -92,12 +92,18 @@ test('Save pressed twice stores the launches once', async ({ page }) => {
   await connectToDemoLauncher(page);
   const save = sheet(page).getByRole('button', { name: 'Save' });
   await expect(save).toBeVisible();
-  await save.click();
-  await save.click({ force: true, timeout: 1000 }).catch(() => {
-    // The sheet may already be closing; the first tap alone must not have stored twice either.
+  // A slow clear keeps the sheet open, so the second tap lands while the first save runs.
+  await page.evaluate(() => {
+    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.answerDelayMs = 1500;
   });
+  await save.click();
+  await save.click();
   await expect(sheet(page)).toHaveCount(0);
   expect(await storedLaunches(page)).toEqual(LAUNCHES.map((power) => ({ session: 0, power })));
+  const commands = await page.evaluate(
+    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
+  );
+  expect(commands).toEqual([81, 116, 117]);
 });
 
 test('a clear that fails tells the player, keeps the launches shown and never stores them twice', async ({
@@ -257,9 +263,10 @@ test.describe('the instruction pages close the sheet with their right-hand butto
       for (let i = 0; i < okTaps; i++)
         await sheet(page).getByRole('button', { name: 'OKAY' }).click();
       await expect(pageTitle(page, title)).toBeVisible();
-      const buttons = sheet(page).getByRole('button');
-      await expect(buttons).toHaveText(['OKAY', label]);
-      await buttons.nth(1).click();
+      const other = label === 'Cancel' ? 'Close' : 'Cancel';
+      await expect(sheet(page).getByRole('button', { name: 'OKAY', exact: true })).toBeVisible();
+      await expect(sheet(page).getByRole('button', { name: other, exact: true })).toHaveCount(0);
+      await sheet(page).getByRole('button', { name: label, exact: true }).click();
       await expect(sheet(page)).toHaveCount(0);
     });
   }

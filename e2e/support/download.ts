@@ -76,6 +76,19 @@ export async function logMessages(page: Page, level: 'INFO' | 'ERR'): Promise<st
 
 /** A finger swipe across the sheet: 'left' moves to the next page, 'right' to the one before. */
 export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // A finger lands once the previous page move has come to rest.
+  await sheet(page)
+    .locator('.swiper-wrapper')
+    .evaluate(
+      (wrapper) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            getComputedStyle(wrapper).transitionDuration === '0s'
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        }),
+    );
   const box = await sheet(page).locator('.swiper').boundingBox();
   if (!box) throw new Error('The sheet has no page view on screen.');
   const y = box.y + box.height * 0.12;

@@ -139,6 +139,9 @@ describe('statistics', () => {
     expect(newest).toMatchObject({ rowId: 2, sessionNumber: 0, power: 22, sessionName: 'Morning' });
     expect(oldest).toMatchObject({ rowId: 1, sessionNumber: 0, power: 11, sessionName: 'Morning' });
     expect(newest!.launchTime).toBeInstanceOf(Date);
+    // One storing time for the download, but a Date of its own for each launch.
+    expect(newest!.launchTime.getTime()).toBe(oldest!.launchTime.getTime());
+    expect(newest!.launchTime).not.toBe(oldest!.launchTime);
   });
 });
 

@@ -42,7 +42,7 @@ export class LaunchesDatabase {
     const rows = await this._database.query(
       "SELECT id, launch_power, session_number,launch_date, session_name FROM 'standard_launches' ORDER BY launch_power DESC LIMIT 5;",
     );
-    return rows.map(toLaunchData);
+    return rows.map(launchReader());
   }
 
   /** Every stored launch, newest first. */
@@ -50,7 +50,7 @@ export class LaunchesDatabase {
     const rows = await this._database.query(
       "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' ORDER BY id DESC;",
     );
-    return rows.map(toLaunchData);
+    return rows.map(launchReader());
   }
 
   /** Every stored launch power. */
@@ -119,9 +119,23 @@ export class LaunchesDatabase {
   }
 }
 
-function toLaunchData(row: SqlRow): LaunchData {
+/**
+ * Maps rows to launches for one read. All launches of a download share one storing time, so each
+ * distinct date text is parsed once; every launch still gets a Date object of its own.
+ */
+function launchReader(): (row: SqlRow) => LaunchData {
+  const parsed = new Map<string, number | undefined>();
+  const parse = (text: string): Date | undefined => {
+    if (!parsed.has(text)) parsed.set(text, parseLocalDateTime(text)?.getTime());
+    const time = parsed.get(text);
+    return time === undefined ? undefined : new Date(time);
+  };
+  return (row) => toLaunchData(row, parse);
+}
+
+function toLaunchData(row: SqlRow, parse: (text: string) => Date | undefined): LaunchData {
   const dateText = row['launch_date'];
-  const launchTime = typeof dateText === 'string' ? parseLocalDateTime(dateText) : undefined;
+  const launchTime = typeof dateText === 'string' ? parse(dateText) : undefined;
   if (launchTime === undefined) {
     throw new AppException(
       `Could not read ${rowLabel(row)}: launch_date ${describeValue(dateText)} is not a date and time`,

@@ -161,3 +161,51 @@ test.describe('on a Hebrew device', () => {
     await expect(page.getByRole('button', { name: 'מדיניות פרטיות' })).toBeVisible();
   });
 });
+
+test.describe('dialogs', () => {
+  test.use({ locale: 'de-DE' });
+
+  const dialog = (page: import('@playwright/test').Page) => page.getByRole('alertdialog');
+
+  test('the yes/no dialog answers true only after OK, false after Cancel or back', async ({
+    page,
+  }) => {
+    await page.goto('./e2e/harness/dialogs.html');
+    const result = page.locator('#result');
+
+    await page.getByRole('button', { name: 'inline' }).click();
+    await expect(dialog(page)).toContainText('Are you sure?');
+    await expect(dialog(page)).toContainText('This will delete the Launch Permanently');
+    await dialog(page).getByRole('button', { name: 'OKAY' }).click();
+    await expect(result).toHaveText('true');
+
+    await page.getByRole('button', { name: 'inline' }).click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(result).toHaveText('false');
+
+    await page.getByRole('button', { name: 'inline' }).click();
+    await expect(dialog(page)).toBeVisible();
+    // A tap outside the dialog does nothing.
+    await page.mouse.click(10, 10);
+    await expect(dialog(page)).toBeVisible();
+    await expect(result).toHaveText('open');
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(result).toHaveText('false');
+  });
+
+  test('confirm shows OKAY and Cancel, or OKAY alone; Cancel never confirms', async ({ page }) => {
+    await page.goto('./e2e/harness/dialogs.html');
+    const result = page.locator('#result');
+
+    await page.getByRole('button', { name: 'confirm', exact: true }).click();
+    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i, /^cancel$/i]);
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(result).toHaveText('closed');
+
+    await page.getByRole('button', { name: 'confirm ok only' }).click();
+    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i]);
+    await dialog(page).getByRole('button', { name: 'OKAY' }).click();
+    await expect(result).toHaveText('confirmed');
+  });
+});

@@ -39,7 +39,7 @@ export class BackHistory {
     history.replaceState({ ...(isObject(state) ? state : {}), torvelDepth: 0 }, '');
     window.addEventListener('popstate', this._onPopState);
     for (const kind of overlayKinds) {
-      document.addEventListener(`ion${kind}DidPresent`, this._onOverlayPresent);
+      document.addEventListener(`ion${kind}WillPresent`, this._onOverlayPresent);
       document.addEventListener(`ion${kind}DidDismiss`, this._onOverlayDismiss);
     }
   }
@@ -47,7 +47,7 @@ export class BackHistory {
   dispose(): void {
     window.removeEventListener('popstate', this._onPopState);
     for (const kind of overlayKinds) {
-      document.removeEventListener(`ion${kind}DidPresent`, this._onOverlayPresent);
+      document.removeEventListener(`ion${kind}WillPresent`, this._onOverlayPresent);
       document.removeEventListener(`ion${kind}DidDismiss`, this._onOverlayDismiss);
     }
   }

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { appLocalizationKeys, type AppLocalizations } from './AppLocalizations';
+import {
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+  resolveLanguage,
+  supportedLanguages,
+} from './lookupAppLocalizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+
+const tables = supportedLanguages.map(
+  (language) => [language, lookupAppLocalizations(language)] as const,
+);
+
+const englishEverywhere = [
+  'feedbackMenuDescription',
+  'bugReportIdMessage',
+  'bugReportSentTitle',
+  'networkConnectionError',
+  'sendLabel',
+  'submitToDeveloperLabel',
+  'unableToSendBugReportTitle',
+] as const;
+
+describe('lookupAppLocalizations', () => {
+  it.each([
+    ['iw', 'he', 'כוח שיגור'],
+    ['iw-IL', 'he', 'כוח שיגור'],
+    ['de-AT', 'de', 'Startkraft'],
+    ['en-GB', 'en', 'Launch Power'],
+    ['ja-JP', 'ja', 'ランチパワー'],
+  ])('%s yields the %s table', (locale, _language, launchPower) => {
+    expect(lookupAppLocalizations(locale).launchPowerLabel).toBe(launchPower);
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
+  });
+
+  it.each(['pt', 'pt-BR', 'in', 'not a locale'])(
+    '%s is not supported and fails to load',
+    async (locale) => {
+      expect(appLocalizationsDelegate.isSupported(locale)).toBe(false);
+      const message = `AppLocalizations.delegate failed to load unsupported locale "${locale}". `;
+      expect(() => lookupAppLocalizations(locale)).toThrow(message);
+      await expect(appLocalizationsDelegate.load(locale)).rejects.toThrow(message);
+    },
+  );
+
+  it('never asks to reload', () => {
+    expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
+  });
+});
+
+describe('resolveLanguage', () => {
+  it.each([
+    [['fr-FR', 'en-US'], 'fr'],
+    [['pt-BR', 'it-CH'], 'it'],
+    [['pt-BR', 'ko'], 'de'],
+    [[], 'de'],
+    [['iw'], 'he'],
+  ] as const)('%j shows %s', (preferred, language) => {
+    expect(resolveLanguage(preferred)).toBe(language);
+  });
+});
+
+describe('the tables', () => {
+  it.each(tables)(
+    '%s has a non-empty text for every one of the 61 keys and nothing else',
+    (_l, table) => {
+      expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
+      expect(appLocalizationKeys).toHaveLength(61);
+      for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
+    },
+  );
+
+  it.each([
+    ['de', 'OK'],
+    ['en', 'OKAY'],
+    ['es', 'OK'],
+    ['fr', 'OK'],
+    ['he', 'אישור'],
+    ['it', 'OK'],
+    ['ja', 'OK'],
+  ])('okLabel in %s reads %s', (language, ok) => {
+    expect(lookupAppLocalizations(language).okLabel).toBe(ok);
+  });
+
+  it.each(tables)(
+    '%s keeps the seven English texts and says Send',
+    (_l, table: AppLocalizations) => {
+      expect(table.sendLabel).toBe('Send');
+      for (const key of englishEverywhere) expect(table[key]).toBe(AppLocalizationsEn[key]);
+    },
+  );
+
+  it.each(tables)('%s names the app Torvel inside its texts', (language, table) => {
+    expect(table.torvel).toBe(language === 'ja' ? 'トルヴェル' : 'Torvel');
+    expect(table.supportDevDescription).toContain('Torvel');
+    expect(table.thankYouForYouSupport).toContain('Torvel');
+    expect(table.supportDevDescription).not.toContain('トルヴェル');
+  });
+
+  it.each(tables.filter(([language]) => language !== 'en'))(
+    '%s translates every other key',
+    (language, table) => {
+      // Texts that may legitimately match English in some languages.
+      const sameAllowed: Record<string, readonly string[]> = {
+        de: ['optionalTag'],
+        es: ['legalTitle'],
+        fr: ['sessionLabel', 'sessionsLabel'],
+      };
+      const untranslated = appLocalizationKeys.filter(
+        (key) =>
+          key !== 'torvel' &&
+          !(englishEverywhere as readonly string[]).includes(key) &&
+          !(sameAllowed[language] ?? []).includes(key) &&
+          table[key] === AppLocalizationsEn[key],
+      );
+      expect(untranslated).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['legalTitle', ['Legal', 'Rechtliches', 'Legal', 'Légal', 'משפטי', 'Legale', '法的']],
+    ['cancelLabel', ['Cancel', 'Abbrechen', 'Cancelar', 'Annuler', 'בטל', 'Annulla', 'キャンセル']],
+    [
+      'optionalTag',
+      [
+        '(Optional)',
+        '(Optional)',
+        '(Opcional)',
+        '(Optionnel)',
+        '(אופציונלי)',
+        '(Opzionale)',
+        '（オプション）',
+      ],
+    ],
+    ['sessionLabel', ['Session', 'Sitzung', 'Sesión', 'Session', 'סשן', 'Sessione', 'セッション']],
+    [
+      'nothingHere',
+      [
+        'Nothing Here (Yet)',
+        'Nichts hier (noch nicht)',
+        'Nada Aquí (Todavía)',
+        "Rien ici (pour l'instant)",
+        'אין כאן כלום (עדיין)',
+        'Niente Qui (Ancora)',
+        'ここには何もありません（まだ）',
+      ],
+    ],
+    [
+      'errorTryAgain',
+      [
+        'Error! (Try again) ',
+        'Fehler! (Versuchen Sie es erneut)',
+        '¡Error! (Inténtalo de nuevo)',
+        'Erreur ! (Réessayez)',
+        'שגיאה! (נסה שוב)',
+        'Errore! (Riprova)',
+        'エラー！（再試行してください）',
+      ],
+    ],
+  ] as const)('%s reads as given in en, de, es, fr, he, it, ja', (key, texts) => {
+    expect(
+      ['en', 'de', 'es', 'fr', 'he', 'it', 'ja'].map((l) => lookupAppLocalizations(l)[key]),
+    ).toEqual(texts);
+  });
+});

@@ -67,6 +67,27 @@ describe('DatabaseObserver', () => {
     expect(snapshot(DatabaseObserver.instance)).toEqual(empty);
   });
 
+  it.each([
+    ['a save', (store: LaunchesDatabase) => store.saveLaunches([5])],
+    [
+      'naming a session that has no rows',
+      (store: LaunchesDatabase) => store.setSessionName(9, 'x'),
+    ],
+    [
+      'deleting a launch',
+      async (store: LaunchesDatabase) => store.deleteLaunchData((await store.getLaunchData())[0]!),
+    ],
+  ])('starts one reload after %s', async (_name, change) => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([1, 2]);
+    await settleBackgroundWork();
+    let notified = 0;
+    DatabaseObserver.instance.addListener(() => (notified += 1));
+    await change(store);
+    await settleBackgroundWork();
+    expect(notified).toBe(1);
+  });
+
   it('notifies listeners in the order they registered, and not after they unregister', async () => {
     const observer = DatabaseObserver.instance;
     const calls: string[] = [];

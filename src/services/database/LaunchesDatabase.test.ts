@@ -152,10 +152,17 @@ describe('launch times', () => {
     else process.env['TZ'] = originalZone;
   });
 
-  it.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
+  it.each([
+    ['UTC', 0],
+    ['America/Los_Angeles', 480],
+    ['Asia/Tokyo', -540],
+    ['Pacific/Kiritimati', -840],
+  ])(
     'reads a launch stored at 23:30 UTC as 23:30 on the same date in %s',
-    async (zone) => {
+    async (zone, offsetMinutes) => {
       process.env['TZ'] = zone;
+      // The zone has taken effect for this process.
+      expect(new Date(2024, 2, 5).getTimezoneOffset()).toBe(offsetMinutes);
       await new LaunchesDatabase().getLaunchCount();
       fixture
         .raw()

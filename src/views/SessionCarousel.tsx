@@ -25,8 +25,15 @@ export function SessionCarousel({ sessions, screenWidth, onOpen }: SessionCarous
     cards.push(
       <button
         type="button"
-        key={`${session.sessionNumber}:${session.sessionName ?? ''}:${session.sessionName === undefined}`}
+        // By place, not by session: the browser keeps a snapped element in view when the layout
+        // changes, and a card keyed by session would drag the carousel along when a new one arrives.
+        key={i}
         className="session-card"
+        aria-label={
+          session.sessionName === undefined
+            ? `Session ${session.sessionNumber}`
+            : `Session ${session.sessionNumber}, ${session.sessionName}`
+        }
         style={{ width: cardWidth, insetInlineStart: 16 + i * pitch }}
         onClick={() => onOpen(session)}
       >

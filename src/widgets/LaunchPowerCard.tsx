@@ -47,10 +47,16 @@ export function LaunchPowerCard({
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const busy = useRef(false);
+  // The spring-back's end, still pending when a new drag interrupts it.
+  const pendingRest = useRef<(() => void) | undefined>(undefined);
 
   const place = (offset: number, animated: boolean) => {
     const el = card.current;
     if (!el) return;
+    if (pendingRest.current) {
+      el.removeEventListener('transitionend', pendingRest.current);
+      pendingRest.current = undefined;
+    }
     el.style.transition = animated ? 'transform 220ms ease-out' : 'none';
     el.style.transform = `translateX(${offset}px)`;
     if (panel.current && offset !== 0) panel.current.style.visibility = 'visible';
@@ -60,6 +66,7 @@ export function LaunchPowerCard({
     const el = card.current;
     if (!el) return;
     const rest = () => {
+      pendingRest.current = undefined;
       el.style.transition = '';
       el.style.transform = '';
       if (panel.current) panel.current.style.visibility = 'hidden';
@@ -68,8 +75,9 @@ export function LaunchPowerCard({
       rest();
       return;
     }
-    el.addEventListener('transitionend', rest, { once: true });
     place(0, true);
+    pendingRest.current = rest;
+    el.addEventListener('transitionend', rest, { once: true });
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
@@ -34,7 +34,8 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
     color: 'var(--ion-color-primary, #4d8d50)',
   });
 
-  useEffect(() => {
+  // A layout effect asks for the first tick before the gauge is first painted, so it ticks in that frame.
+  useLayoutEffect(() => {
     const target = fractionRef.current;
     let frame = 0;
     let startedAt: number | undefined;

@@ -1,0 +1,130 @@
+/**
+ * How long the player waits between the launcher's last launch page arriving and the result view's
+ * gauge drawing its first frame. Builds the demo profile, serves it with `vite preview` on port
+ * 4216, drives the connect sheet in Chromium and prints the figures; asserts no time.
+ */
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { GAUGE_FIRST_FRAME_MARK } from '../src/widgets/battlepassWidgets/RadialGauge';
+import type { LauncherLink, SimulatedLauncher } from '../src/platform/simulated/SimulatedLauncher';
+import type { SimulatedCentral } from '../src/platform/simulated/SimulatedCentral';
+
+const PORT = 4216;
+const OUT_DIR = `.e2e-build/${PORT}`;
+const RUNS = 25;
+const LAST_PAGE_MARKER = 0xb7;
+
+interface BenchWindow {
+  __torvelDemo: { central: SimulatedCentral };
+  __lastPageAt?: number;
+}
+
+let server: PreviewServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  await build({
+    mode: 'demo',
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  server = await preview({
+    mode: 'demo',
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
+  });
+  const { findChromium } = (await import(
+    new URL('../scripts/chromium.mjs', import.meta.url).href
+  )) as {
+    findChromium: () => string | undefined;
+  };
+  const executablePath = findChromium();
+  browser = await chromium.launch({
+    ...(executablePath ? { executablePath } : {}),
+    args: ['--disable-gpu'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Stamps `performance.now()` in the page when the simulated launcher sends its b7 page. */
+async function stampLastPage(page: Page): Promise<void> {
+  await page.evaluate((marker) => {
+    const w = window as unknown as BenchWindow;
+    const launcher = w.__torvelDemo.central.launchers[0] as SimulatedLauncher;
+    const attach = launcher.attach.bind(launcher);
+    launcher.attach = (link: LauncherLink) =>
+      attach({
+        notify(uuid, value) {
+          link.notify(uuid, value);
+          if (value[0] === marker) w.__lastPageAt = performance.now();
+        },
+        drop: () => link.drop(),
+      });
+  }, LAST_PAGE_MARKER);
+}
+
+async function oneDownload(page: Page): Promise<number> {
+  await page.evaluate((mark) => {
+    performance.clearMarks(mark);
+    delete (window as unknown as BenchWindow).__lastPageAt;
+  }, GAUGE_FIRST_FRAME_MARK);
+  const sheet = page.locator('ion-modal.show-modal');
+  await page.getByRole('button', { name: 'Connect' }).click();
+  for (let i = 0; i < 3; i++) await sheet.getByRole('button', { name: 'OKAY' }).click();
+  await sheet.getByText(/^Battlepass \(/).click();
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    GAUGE_FIRST_FRAME_MARK,
+  );
+  const elapsed = await page.evaluate((mark) => {
+    const painted = performance.getEntriesByName(mark)[0]!.startTime;
+    return painted - (window as unknown as BenchWindow).__lastPageAt!;
+  }, GAUGE_FIRST_FRAME_MARK);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = (sorted.length - 1) * p;
+  const low = Math.floor(index);
+  const high = Math.ceil(index);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (index - low);
+}
+
+describe('download: last page to the gauge’s first frame', () => {
+  it(`measures ${RUNS} downloads in Chromium`, async () => {
+    const context = await browser.newContext({ ...devices['Pixel 5'] });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForFunction(
+      () => (window as unknown as Partial<BenchWindow>).__torvelDemo !== undefined,
+    );
+    await page.evaluate(() => {
+      const launcher = (window as unknown as BenchWindow).__torvelDemo.central.launchers[0]!;
+      // 40 launches: three pages of launch data after the header.
+      launcher.setLaunches(Array.from({ length: 40 }, (_, i) => 3000 + i * 37));
+    });
+    await stampLastPage(page);
+    const samples: number[] = [];
+    // The first run warms up the lazy chunks and the database; it is not counted.
+    await oneDownload(page);
+    for (let run = 0; run < RUNS; run++) samples.push(await oneDownload(page));
+    await context.close();
+    const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+    console.log(
+      [
+        `download.bench: last page (b7) → gauge first frame, ${RUNS} runs, Pixel 5 profile, headless Chromium`,
+        `  median ${fmt(percentile(samples, 0.5))}   p90 ${fmt(percentile(samples, 0.9))}   min ${fmt(Math.min(...samples))}   max ${fmt(Math.max(...samples))}`,
+        `  one frame at 60 Hz is 16.67 ms`,
+      ].join('\n'),
+    );
+  });
+});

@@ -71,17 +71,18 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
         width: '100%',
       }}
     >
-      {devices.length > 0 && (
-        <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', width: '100%' }}>
-          <ScanResultList devices={devices} factory={factory} onConnected={onConnected} />
-        </div>
-      )}
       {chooser && (
         <div style={{ width: '100%', padding: '8px 0' }}>
           <IonButton expand="block" fill="solid" style={{ margin: 0 }} onClick={openChooser}>
             Choose a Battlepass…
           </IonButton>
           {chooserError && <p style={{ color: 'var(--ion-color-danger)' }}>{chooserError}</p>}
+        </div>
+      )}
+      {devices.length > 0 && (
+        // As tall as its cards, scrolling once they outgrow the page; the indicator stays below.
+        <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', width: '100%' }}>
+          <ScanResultList devices={devices} factory={factory} onConnected={onConnected} />
         </div>
       )}
       {(adapterState === 'off' ||

@@ -129,14 +129,50 @@ test.describe('browser storage adapters', () => {
 
   const cases: { name: string; script: string; expected: unknown }[] = [
     {
-      name: 'an exported database imported under another name opens with its rows',
+      name: 'a database exported while open, imported under another name, opens with its rows',
       script: `
-        await files.writeFile('/documents/backup.db', await files.readFile('${DB}'));
+        const live = await sqlite.open('${DB}');
+        await live.execute('INSERT INTO t (power) VALUES (?)', [3]);
+        try { await files.writeFile('/documents/backup.db', await files.readFile('${DB}')); }
+        finally { await live.close(); }
         const copy = await sqlite.openReadOnly('/documents/backup.db');
         const rows = await copy.query('SELECT count(*) AS n FROM t');
         await copy.close();
         return rows[0].n;`,
-      expected: 2,
+      expected: 3,
+    },
+    {
+      name: 'values of every kind come back as stored',
+      script: `
+        const c = await sqlite.open('/documents/kinds.db');
+        try {
+          await c.execute('CREATE TABLE v (n)');
+          const values = [42, 9007199254740993n, -9007199254740993n, 1.5, 'Grüße, 日本',
+            'x'.repeat(70) + 'é', '', new Uint8Array([0, 255]), null];
+          await c.execute('INSERT INTO v VALUES ' + values.map(() => '(?)').join(','), values);
+          const rows = await c.query('SELECT n FROM v ORDER BY rowid');
+          return rows.map(({ n }) =>
+            typeof n + ':' + (n instanceof Uint8Array ? Array.from(n).join(',') : String(n)));
+        } finally { await c.close(); }`,
+      expected: [
+        'number:42',
+        'bigint:9007199254740993',
+        'bigint:-9007199254740993',
+        'number:1.5',
+        'string:Grüße, 日本',
+        `string:${'x'.repeat(70)}é`,
+        'string:',
+        'object:0,255',
+        'object:null',
+      ],
+    },
+    {
+      name: 'a query with no rows answers an empty list',
+      script: `
+        const c = await sqlite.open('${DB}');
+        try { return await c.query('SELECT power FROM t WHERE power < ?', [0]); }
+        finally { await c.close(); }`,
+      expected: [],
     },
     {
       name: 'a plain file is kept beside the databases and read back as written',

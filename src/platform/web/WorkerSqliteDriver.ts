@@ -32,17 +32,19 @@ class WorkerConnection implements SqliteConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const { columns, rows } = await this._worker.request<QueryResult>({
+    const { columns, rowCount, values } = await this._worker.request<QueryResult>({
       op: 'query',
       connId: this._connId,
       sql,
       args,
     });
-    return rows.map((values) => {
+    const rows = new Array<SqlRow>(rowCount);
+    for (let r = 0; r < rowCount; r++) {
       const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
-      return row;
-    });
+      for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]?.[r] ?? null;
+      rows[r] = row;
+    }
+    return rows;
   }
 
   async close(): Promise<void> {

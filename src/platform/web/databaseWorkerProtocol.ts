@@ -39,10 +39,14 @@ export type WorkerRequest =
 
 export type WorkerOp = WorkerRequest['op'];
 
-/** Query rows travel as positional arrays under one list of column names: far cheaper to clone. */
+/**
+ * Query rows travel column by column: a column of plain numbers as one Float64Array (transferred,
+ * not cloned), any other column as a list of values. Far cheaper to pass than one object per row.
+ */
 export interface QueryResult {
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly SqlValue[])[];
+  readonly rowCount: number;
+  readonly values: readonly (Float64Array | readonly SqlValue[])[];
 }
 
 export type WorkerResponse =

@@ -115,7 +115,7 @@ async function serve(request: WorkerRequest): Promise<Served> {
       return { result: null };
     }
     case 'query':
-      return { result: runQuery(connection(request.connId), request.sql, request.args) };
+      return runQuery(connection(request.connId), request.sql, request.args);
     case 'close': {
       const db = connections.get(request.connId);
       connections.delete(request.connId);
@@ -149,6 +149,12 @@ async function openDatabase(path: string, readOnly: boolean): Promise<number> {
   // A plain file under this name is not a database; do not shadow it with a fresh one.
   if (!inPool(path) && (await otherFileHandle(path))) throw new Error('file is not a database');
   const db = new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: pool.vfsName });
+  if (!readOnly) {
+    // The pool's files belong to this worker alone (and the tab lock to this tab), so the
+    // connection may keep its file lock between statements. Without it every statement re-takes
+    // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE;');
+  }
   const connId = nextConnId++;
   connections.set(connId, db);
   return connId;
@@ -164,16 +170,104 @@ function bindings(args: readonly SqlValue[]): SqlValue[] | undefined {
   return args.length > 0 ? [...args] : undefined;
 }
 
-function runQuery(db: Database, sql: string, args: readonly SqlValue[]): QueryResult {
+function runQuery(db: Database, sql: string, args: readonly SqlValue[]): Served {
   const columns: string[] = [];
-  const rows = db.exec({
+  const cells: SqlValue[][] = [];
+  let rowCount = 0;
+  db.exec({
     sql,
     bind: bindings(args),
-    rowMode: 'array',
-    returnValue: 'resultRows',
+    rowMode: 'stmt',
     columnNames: columns,
-  }) as SqlValue[][];
-  return { columns, rows };
+    callback: (stmt) => {
+      readRow(stmt.pointer as number, cells, rowCount++);
+    },
+  });
+  // Whole columns of plain numbers travel as transferred Float64Arrays: no cloning at all.
+  const transfer: Transferable[] = [];
+  const values = columns.map((_, i) => {
+    const column = cells[i] ?? [];
+    if (!column.every((value) => typeof value === 'number')) return column;
+    const numbers = Float64Array.from(column as number[]);
+    transfer.push(numbers.buffer);
+    return numbers;
+  });
+  const result: QueryResult = { columns, rowCount, values };
+  return { result, transfer };
+}
+
+/** The raw C entry points of the wasm module: no argument checks, no result wrapping. */
+interface ColumnReaders {
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+// Cells are gathered column by column. Reading them through the raw entry points is about twice as fast as the oo1 accessors, which
+// check and convert every call; a big table's reload is mostly this loop. Integers come back as
+// numbers while they are exact, as bigints beyond, like oo1's own.
+function readRow(stmt: number, cells: SqlValue[][], rowIndex: number): void {
+  const c = sqlite3.wasm.exports as ColumnReaders;
+  const count = c.sqlite3_column_count(stmt);
+  for (let i = 0; i < count; i++) {
+    const column = (cells[i] ??= []);
+    switch (c.sqlite3_column_type(stmt, i)) {
+      case SQLITE_INTEGER: {
+        const value = c.sqlite3_column_double(stmt, i);
+        column[rowIndex] = Number.isSafeInteger(value)
+          ? value
+          : bigintOrNumber(c.sqlite3_column_int64(stmt, i));
+        break;
+      }
+      case SQLITE_FLOAT:
+        column[rowIndex] = c.sqlite3_column_double(stmt, i);
+        break;
+      case SQLITE_TEXT: {
+        const at = c.sqlite3_column_text(stmt, i);
+        column[rowIndex] = textAt(at, c.sqlite3_column_bytes(stmt, i));
+        break;
+      }
+      case SQLITE_BLOB: {
+        const at = c.sqlite3_column_blob(stmt, i);
+        const length = c.sqlite3_column_bytes(stmt, i);
+        column[rowIndex] = sqlite3.wasm.heap8u().slice(at, at + length);
+        break;
+      }
+      default:
+        column[rowIndex] = null;
+    }
+  }
+}
+
+function bigintOrNumber(value: bigint): bigint | number {
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
+/** Short ASCII text (dates, names, numbers) is built directly; TextDecoder costs more to call. */
+function textAt(at: number, length: number): string {
+  const heap = sqlite3.wasm.heap8u();
+  if (length <= 64) {
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const byte = heap[i]!;
+      if (byte > 0x7f) return utf8.decode(heap.subarray(at, at + length));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(heap.subarray(at, at + length));
 }
 
 // ---- files ----

@@ -12,6 +12,7 @@ import {
   sheet,
   storedLaunches,
   swipe,
+  connectButton,
   walkToScanning,
 } from './support/download';
 
@@ -320,4 +321,65 @@ test('screenshots of the scanning page and the result view at phone size', async
   await launcherCard(page).click();
   await settledValueArcEnd(page);
   await page.screenshot({ path: 'docs/screenshots/result-view.png' });
+});
+
+/** Every `d` the value arc ever takes, from its creation on. */
+async function recordValueArc(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __arcPaths: string[] }).__arcPaths = seen;
+    const record = (path: Element) => seen.push(path.getAttribute('d') ?? '');
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        if (mutation.type === 'attributes') {
+          const target = mutation.target as Element;
+          if (target.matches('path[data-arc="value"]') && mutation.attributeName === 'd')
+            record(target);
+        }
+        for (const node of mutation.addedNodes) {
+          if (node instanceof Element)
+            node.querySelectorAll('path[data-arc="value"]').forEach(record);
+        }
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['d'],
+    });
+  });
+}
+
+test.describe('the gauge fills over time, or at once for players who ask for less motion', () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`prefers-reduced-motion: ${reducedMotion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await openApp(page);
+      await openSheet(page);
+      await recordValueArc(page);
+      for (let i = 0; i < 6; i++) await swipe(page, 'left');
+      await expect(sheet(page).getByText('1000', { exact: true })).toBeVisible();
+      await settledValueArcEnd(page);
+      const paths = await page.evaluate(
+        () => (window as unknown as { __arcPaths: string[] }).__arcPaths,
+      );
+      const distinct = new Set(paths);
+      if (reducedMotion === 'reduce') {
+        expect(distinct.size).toBe(1);
+      } else {
+        // Empty at first, then many steps on the way to half full.
+        expect(paths[0]).not.toContain('A');
+        expect(distinct.size).toBeGreaterThan(10);
+      }
+    });
+  }
+});
+
+test('the back gesture closes the sheet', async ({ page }) => {
+  await openApp(page);
+  await openSheet(page);
+  await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(connectButton(page)).toBeVisible();
 });

@@ -230,6 +230,24 @@ test.describe('browser storage adapters', () => {
       expected: expect.stringMatching(/^error: The database \/documents\/busy.db is open/),
     },
   ];
+  test('text assets are bundled, and a missing one rejects', async ({ page }) => {
+    const loaded = await page.evaluate(async () => {
+      const { assets } = (
+        window as unknown as { __storageHarness: StorageHarness }
+      ).__storageHarness.platform();
+      const privacy = await assets.loadText('assets/privacy.md');
+      const missing = await assets.loadText('assets/missing.md').then(
+        () => 'loaded',
+        (error: Error) => error.message,
+      );
+      return { privacyStart: privacy.split('\n')[0], missing };
+    });
+    expect(loaded).toEqual({
+      privacyStart: expect.stringMatching(/privacy/i),
+      missing: 'No bundled asset at assets/missing.md',
+    });
+  });
+
   for (const { name, script, expected } of cases) {
     test(name, async ({ page }) => {
       expect(await files(page, script)).toEqual(expected);

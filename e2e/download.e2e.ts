@@ -131,6 +131,33 @@ test('a clear that fails tells the player, keeps the launches shown and never st
   );
 });
 
+test('a save that fails tells the player, and Save again stores the launches once and closes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  // Fault injection: the store refuses the next write, as a full disk would.
+  await page.evaluate(() => {
+    const store = (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase.prototype;
+    const save = store.saveLaunches;
+    store.saveLaunches = async function () {
+      store.saveLaunches = save;
+      throw new Error('database or disk is full');
+    };
+  });
+  await openSheet(page);
+  await connectToDemoLauncher(page);
+  const save = sheet(page).getByRole('button', { name: 'Save' });
+  await save.click();
+  await expect(sheet(page).getByRole('alert')).toContainText('could not be saved');
+  await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
+  expect(await storedLaunches(page)).toEqual([]);
+  await save.click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await storedLaunches(page)).toEqual(LAUNCHES.map((power) => ({ session: 0, power })));
+  expect(await logMessages(page, 'ERR')).toContain('Error: database or disk is full');
+});
+
 test('swiping to the results page without a connection shows the error and logs "null" twice', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import type { BattlePassFactory } from '../../services/BattlePassFactory';
 import { BattlePass } from '../../services/BattlePass';
@@ -20,6 +20,14 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
   const [state, setState] = useState<CardState>('idle');
   // A ref as well as state: two taps in one frame must not start two connections.
   const isConnecting = useRef(false);
+  // A connection that completes after the player has swiped away must not move the sheet on.
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
 
   const connect = async () => {
     if (isConnecting.current) return;
@@ -37,7 +45,7 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
       return;
     }
     // Connected: the card keeps its busy look until its page goes away.
-    onConnected();
+    if (isMounted.current) onConnected();
   };
 
   const title = 'Battlepass (' + device.battlepassID + ')';

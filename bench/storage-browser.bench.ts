@@ -183,6 +183,11 @@ describe('browser storage', () => {
       );
     }
 
+    const roundTrip = await measure(() => browserBench((bench) => bench.timeRoundTrip(), 0));
+    console.log(
+      `\nOne trivial query through the worker (the fixed cost of each statement), median of ${RUNS}: ${roundTrip.toFixed(2)} ms`,
+    );
+
     await browserBench((bench, n) => bench.seed(n), 1_000);
     const save = await measure(() => browserBench((bench, n) => bench.timeSave(n), 200));
     console.log(

@@ -15,6 +15,7 @@ import {
   connectButton,
   walkToScanning,
 } from './support/download';
+import type { ScannerHarness } from './harness/scanner';
 
 const LAUNCHES = [2000, 3000, 5000];
 
@@ -409,4 +410,23 @@ test('the back gesture closes the sheet', async ({ page }) => {
   await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
   await expect(connectButton(page)).toBeVisible();
+});
+
+test('without a live scan, the chooser button lists the launcher the player picks', async ({
+  page,
+}) => {
+  await page.goto('e2e/harness/scanner.html');
+  const choose = page.getByRole('button', { name: 'Choose a Battlepass…' });
+  await expect(choose).toBeVisible();
+  const card = page.getByText(launcherTitle('C4:DE:E2:10:7A:02'), { exact: true });
+  await expect(card).toHaveCount(0);
+  await choose.click();
+  await expect(card).toBeVisible();
+  await expect(page.getByText('-61', { exact: true })).toBeVisible();
+  const calls = await page.evaluate(
+    () => (window as unknown as { __scannerHarness: ScannerHarness }).__scannerHarness.chooserCalls,
+  );
+  expect(calls).toEqual([{ withNames: ['BEYBLADE_TOOL01'], hadGesture: true }]);
+  await card.click();
+  await expect(page.locator('#connected')).toHaveText('yes');
 });

@@ -9,6 +9,9 @@ import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
 import { BusyIndicator } from './BusyIndicator';
 import { ScanResultList } from './ScanResultList';
 
+// Closing the browser's chooser without picking is the player's choice, not a failure.
+const cancelledChooserErrors = new Set(['ChooserCancelledError', 'NotFoundError']);
+
 interface BattlepassScannerProps {
   /** Runs once a tapped launcher is connected. */
   onConnected: () => void;
@@ -43,7 +46,7 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
     setChooserError(undefined);
     chooser.open({ withNames: [BATTLEPASS_ADVERTISED_NAME] }).catch((error: unknown) => {
       // Dismissing the chooser is not a failure worth shouting about; anything else is.
-      if (error instanceof Error && error.name === 'NotFoundError') return;
+      if (error instanceof Error && cancelledChooserErrors.has(error.name)) return;
       Logger.error(describeError(error));
       setChooserError('The Battlepass could not be chosen. Try again.');
     });

@@ -80,13 +80,11 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
         >
           {state === 'connecting' ? (
             <BusyIndicator size={20} label="Connecting" />
+          ) : Number.isNaN(device.rssi) ? (
+            // The browser's chooser reports no signal strength.
+            <span aria-label="Signal strength unknown">—</span>
           ) : (
-            {Number.isNaN(device.rssi) ? (
-              // The browser's chooser reports no signal strength.
-              <span aria-label="Signal strength unknown">—</span>
-            ) : (
-              <span aria-label={`Signal strength ${device.rssi} dBm`}>{device.rssi}</span>
-            )}
+            <span aria-label={`Signal strength ${device.rssi} dBm`}>{device.rssi}</span>
           )}
         </div>
       </IonItem>

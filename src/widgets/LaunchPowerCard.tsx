@@ -1,5 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { trash } from 'ionicons/icons';
 import type { LaunchData } from '../structs/LaunchData';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
@@ -15,6 +14,10 @@ export interface LaunchPowerCardProps {
   /** Asked when a swipe completes; false makes the card spring back. */
   confirmRemove: () => Promise<boolean>;
 }
+
+// The icon as a mask over a white box rather than an icon element per card: a long list draws
+// many cards, and each icon element would cost a component of its own before the first paint.
+const deleteIcon = { '--delete-icon': `url("${trash}")` } as CSSProperties;
 
 /** Share of the card's width a drag must pass to count as a completed swipe. */
 const dismissThreshold = 0.4;
@@ -171,7 +174,7 @@ export function LaunchPowerCard({
   return (
     <div className="launch-power-card-frame">
       <div ref={panel} className="launch-power-card-panel" style={{ visibility: 'hidden' }}>
-        <IonIcon icon={trash} aria-hidden="true" />
+        <span className="launch-power-card-delete-icon" style={deleteIcon} aria-hidden="true" />
       </div>
       <div
         ref={card}

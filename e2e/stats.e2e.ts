@@ -272,7 +272,7 @@ test('ten thousand launches: the tab draws only what is on screen and scrolls to
   test.setTimeout(120_000);
   await openApp(page);
   const sessions = Array.from({ length: 50 }, (_, s) =>
-    Array.from({ length: 200 }, (_, i) => 1 + ((s * 200 + i) % 9000)),
+    Array.from({ length: 200 }, (_, i) => 1 + s * 200 + i),
   );
   await seedSessions(page, sessions);
   const stats = await showStats(page);
@@ -288,6 +288,14 @@ test('ten thousand launches: the tab draws only what is on screen and scrolls to
   // The oldest launch is the first of session 0, power 1.
   await expect(launchCard(stats, 1)).toBeVisible();
   await expect(launchCard(stats, 1)).toContainText('Session: 0');
+
+  // Far down the list a swipe still deletes the right launch.
+  await swipe(page, launchCard(stats, 1), -300);
+  await answer(page, 'OKAY');
+  await expect(launchCard(stats, 1)).toHaveCount(0);
+  await expect(stats.getByText('Launches (9999)')).toBeVisible();
+  await expect(launchCard(stats, 2)).toContainText('Session: 0');
+  expect(await storedLaunchCount(page)).toBe(9999);
 });
 
 test.describe('with the interface in German', () => {

@@ -1,7 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
-import { describeError } from '../services/AppException';
-import { Logger } from '../services/Logger';
 
 let reloads = 0;
 
@@ -20,11 +18,7 @@ const snapshot = () => reloads;
  */
 export function useDatabaseObserver(): DatabaseObserver {
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  useEffect(() => {
-    // Nobody waits for this reload; a failure is written to the log instead of lost.
-    DatabaseObserver.instance
-      .updateMaxValues()
-      .catch((error: unknown) => Logger.error(`Statistics reload failed: ${describeError(error)}`));
-  }, []);
+  // Nobody waits for this reload; a failure goes to the log instead of being lost.
+  useEffect(() => DatabaseObserver.instance.startUpdateMaxValues(), []);
   return DatabaseObserver.instance;
 }

@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
+    globalSetup: ['bench/support/globalSetup.ts'],
     environment: 'node',
     testTimeout: 600_000,
     hookTimeout: 600_000,

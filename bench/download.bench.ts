@@ -4,14 +4,13 @@
  * 4216, drives the connect sheet in Chromium and prints the figures; asserts no time.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { build, preview, type PreviewServer } from 'vite';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { devices, type Page } from 'playwright-core';
+import { startDemoApp, type DemoApp } from './support/demoApp';
 import { GAUGE_FIRST_FRAME_MARK } from '../src/widgets/battlepassWidgets/RadialGauge';
 import type { LauncherLink, SimulatedLauncher } from '../src/platform/simulated/SimulatedLauncher';
 import type { SimulatedCentral } from '../src/platform/simulated/SimulatedCentral';
 
 const PORT = 4216;
-const OUT_DIR = `.e2e-build/${PORT}`;
 const RUNS = 25;
 const LAST_PAGE_MARKER = 0xb7;
 
@@ -20,36 +19,14 @@ interface BenchWindow {
   __lastPageAt?: number;
 }
 
-let server: PreviewServer;
-let browser: Browser;
+let app: DemoApp;
 
 beforeAll(async () => {
-  await build({
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  server = await preview({
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
-  });
-  const { findChromium } = (await import(
-    new URL('../scripts/chromium.mjs', import.meta.url).href
-  )) as {
-    findChromium: () => string | undefined;
-  };
-  const executablePath = findChromium();
-  browser = await chromium.launch({
-    ...(executablePath ? { executablePath } : {}),
-    args: ['--disable-gpu'],
-  });
+  app = await startDemoApp(PORT);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
 /** Stamps `performance.now()` in the page when the simulated launcher sends its b7 page. */
@@ -101,9 +78,9 @@ function percentile(values: readonly number[], p: number): number {
 
 describe('download: last page to the gauge’s first frame', () => {
   it(`measures ${RUNS} downloads in Chromium`, async () => {
-    const context = await browser.newContext({ ...devices['Pixel 5'] });
+    const context = await app.browser.newContext({ ...devices['Pixel 5'] });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(app.baseUrl);
     await page.waitForFunction(
       () => (window as unknown as Partial<BenchWindow>).__torvelDemo !== undefined,
     );

@@ -1,55 +1,20 @@
 // First paint of the home and stats tabs with 10,000 stored launches, in Chromium against the demo
 // build: from the observer's notification (the data has arrived) to the next frame painted after
 // React's commit. Prints medians; asserts no time.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { startDemoApp, type DemoApp } from './support/demoApp';
+import { median } from './support/median';
 
 const PORT = 4217;
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT_DIR = `.e2e-build/${PORT}`;
-const URL = `http://127.0.0.1:${PORT}/`;
 const SESSIONS = 50;
 const PER_SESSION = 200;
 const RUNS = 7;
 const TARGET_MS = 100;
 
-let server: ChildProcess | undefined;
-let browser: Browser | undefined;
+let app: DemoApp | undefined;
 let context: BrowserContext;
 let page: Page;
-
-// Vitest runs with NODE_ENV=test, which a child vite build would inherit and turn into React's
-// development build: several times slower, and not what a player runs.
-const BUILD_ENV = { ...process.env, NODE_ENV: 'production' };
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: BUILD_ENV });
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} exited ${code}`)),
-    );
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      if ((await fetch(URL)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`vite preview did not answer at ${URL}`);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Sample {
   /** Navigation start to the first notification of the observer. */
@@ -119,7 +84,7 @@ function probe({ openStats }: { openStats: boolean }): void {
 async function sample(openStats: boolean): Promise<Sample> {
   const probePage = await context.newPage();
   await probePage.addInitScript(probe, { openStats });
-  await probePage.goto(URL);
+  await probePage.goto(app!.baseUrl);
   const times = await probePage.evaluate(
     () =>
       (
@@ -166,46 +131,11 @@ function report(name: string, samples: readonly Sample[]): void {
 
 describe('statistics tabs with 10,000 stored launches', () => {
   beforeAll(async () => {
-    await run('npx', [
-      'vite',
-      'build',
-      '--bypass-lock',
-      '--mode',
-      'demo',
-      '--outDir',
-      OUT_DIR,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ]);
-    server = spawn(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--bypass-lock',
-        '--mode',
-        'demo',
-        '--outDir',
-        OUT_DIR,
-        '--port',
-        String(PORT),
-        '--strictPort',
-        '--host',
-        '127.0.0.1',
-      ],
-      { cwd: ROOT, stdio: 'ignore', detached: true, env: BUILD_ENV },
-    );
-    await waitForServer();
-    const executablePath = findChromium();
-    browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    app = await startDemoApp(PORT);
     const { defaultBrowserType: _, ...pixel5 } = devices['Pixel 5'];
-    context = await browser.newContext(pixel5);
+    context = await app.browser.newContext(pixel5);
     page = await context.newPage();
-    await page.goto(URL);
+    await page.goto(app.baseUrl);
     await page.waitForFunction(
       () => (window as unknown as { __torvelDemo?: unknown }).__torvelDemo !== undefined,
     );
@@ -242,8 +172,7 @@ describe('statistics tabs with 10,000 stored launches', () => {
   }, 600_000);
 
   afterAll(async () => {
-    await browser?.close();
-    if (server?.pid) process.kill(-server.pid);
+    await app?.close();
   });
 
   it('first paint after the data has arrived', async () => {

@@ -10,11 +10,7 @@ import { settleBackgroundWork } from '../../src/services/backgroundWork';
 import { DatabaseBridge } from '../../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
 import { SEED_LAUNCHES_SQL } from './seedLaunches';
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './median';
 
 /** Median of `runs` timings (milliseconds) after one warm-up run. */
 async function medianOf(runs: number, time: () => Promise<number>): Promise<number> {

@@ -13,7 +13,7 @@ import { BaseColor } from '../colourSchemes/BaseColor';
 import { L10nScope, useAppLocalizations } from '../gen_l10n/L10nScope';
 import { isRightToLeft, resolveLanguage } from '../gen_l10n/lookupAppLocalizations';
 import { platform } from '../platform/Platform';
-import { FitText } from '../widgets/ui/FitText';
+import { FittedLine } from '../widgets/ui/FittedLine';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 
 /**
@@ -45,7 +45,7 @@ export function SubRoot({ title, children }: { title?: string; children: ReactNo
           </IonButtons>
           <IonTitle>
             <h1 className="torvel-title-text" aria-label={heading}>
-              <FitText text={heading} />
+              <FittedLine text={heading} minimumScale={0} />
             </h1>
           </IonTitle>
         </IonToolbar>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
 
@@ -47,6 +47,24 @@ describe('DatabaseWorker', () => {
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toBe(text);
     expect(fake.terminated).toBe(true);
+  });
+
+  it('a worker that never answers is stopped after the start time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = new FakeWorker();
+      const starting = DatabaseWorker.start(fake as unknown as Worker, 5_000);
+      const outcome = starting.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(fake.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(((await outcome) as Error).message).toBe(
+        'The database did not start within 5 seconds.',
+      );
+      expect(fake.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives each request its own answer, matched by id', async () => {

@@ -24,6 +24,9 @@ interface Pending {
  * every open request and every later one fails with a clear error instead of hanging.
  */
 export class DatabaseWorker {
+  /** Loading SQLite and opening the pool takes well under a second; this bounds a worker that hangs. */
+  static startTimeoutMs = 30_000;
+
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _failure: Error | undefined;
@@ -41,9 +44,17 @@ export class DatabaseWorker {
     );
   }
 
-  /** Starts the worker and waits until it serves; rejects with AlreadyOpenError when another tab owns the database. */
-  static start(worker: Worker): Promise<DatabaseWorker> {
+  /**
+   * Starts the worker and waits until it serves; rejects with AlreadyOpenError when another tab owns
+   * the database, and gives up (stopping the worker, deleting nothing) after `timeoutMs`.
+   */
+  static start(worker: Worker, timeoutMs = DatabaseWorker.startTimeoutMs): Promise<DatabaseWorker> {
     return new Promise<DatabaseWorker>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cleanUp();
+        worker.terminate();
+        reject(new Error(`The database did not start within ${timeoutMs / 1000} seconds.`));
+      }, timeoutMs);
       const onMessage = (event: MessageEvent<WorkerStartMessage>): void => {
         cleanUp();
         const message = event.data;
@@ -67,6 +78,7 @@ export class DatabaseWorker {
         );
       };
       const cleanUp = (): void => {
+        clearTimeout(timer);
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('error', onError);
       };

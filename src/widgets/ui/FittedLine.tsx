@@ -1,18 +1,18 @@
 import { useLayoutEffect, useRef } from 'react';
 
-const minimumScale = 0.6;
-
 export interface FittedLineProps {
   text: string;
   className?: string;
+  /** The smallest scale it shrinks to before fading out instead; 0 always fits. */
+  minimumScale?: number;
 }
 
 /**
  * One line of text that shrinks to fit its width, down to a floor below which it would be unreadable;
  * past that it fades out at the end instead of wrapping.
  */
-export function FittedLine({ text, className }: FittedLineProps) {
-  const outer = useRef<HTMLDivElement>(null);
+export function FittedLine({ text, className, minimumScale = 0.6 }: FittedLineProps) {
+  const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
@@ -32,11 +32,11 @@ export function FittedLine({ text, className }: FittedLineProps) {
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [text]);
+  }, [text, minimumScale]);
 
   return (
-    <div ref={outer} className={`fitted-line ${className ?? ''}`}>
+    <span ref={outer} className={`fitted-line ${className ?? ''}`}>
       <span ref={inner}>{text}</span>
-    </div>
+    </span>
   );
 }

@@ -4,21 +4,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The core folders are plain TypeScript: no screens, no DOM, and only the port types of the platform.
-const coreFolders = [
-  'src/battlepass/**',
-  'src/services/**',
-  'src/structs/**',
-  'src/app_states/**',
-];
+const coreFolders = ['src/battlepass/**', 'src/services/**', 'src/structs/**', 'src/app_states/**'];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-*', '.e2e-build', 'test-results', 'playwright-report'] },
+  {
+    ignores: ['node_modules', 'dist', 'dist-*', '.e2e-build', 'test-results', 'playwright-report'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -38,10 +38,22 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'The core knows nothing of screens.' },
-            { group: ['@ionic/*', 'ionicons', 'ionicons/*', 'swiper', 'swiper/*'], message: 'The core knows nothing of screens.' },
-            { group: ['**/platform/web', '**/platform/web/*', '**/platform/web/**'], message: 'The core sees only the port types.' },
-            { group: ['**/views/*', '**/widgets/*', '**/views/**', '**/widgets/**'], message: 'The core knows nothing of screens.' },
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+              message: 'The core knows nothing of screens.',
+            },
+            {
+              group: ['@ionic/*', 'ionicons', 'ionicons/*', 'swiper', 'swiper/*'],
+              message: 'The core knows nothing of screens.',
+            },
+            {
+              group: ['**/platform/web', '**/platform/web/*', '**/platform/web/**'],
+              message: 'The core sees only the port types.',
+            },
+            {
+              group: ['**/views/*', '**/widgets/*', '**/views/**', '**/widgets/**'],
+              message: 'The core knows nothing of screens.',
+            },
           ],
         },
       ],

@@ -5,7 +5,12 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(import.meta.dirname, '..');
 ensureDeps();
-const children = [spawn(join(root, 'node_modules/.bin/vite'), ['--mode', 'demo', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })];
+const children = [
+  spawn(join(root, 'node_modules/.bin/vite'), ['--mode', 'demo', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
+];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -22,19 +22,39 @@ try {
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const run = (title, command, args, extraEnv = {}) => {
   console.log(`\n=== ${title} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  });
   return result.status === 0;
 };
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const checks = [];
-checks.push(['type check', run('type check', process.execPath, [join(root, 'node_modules/tsgo/bin/tsc'), '-p', 'tsconfig.json', '--noEmit'])]);
+checks.push([
+  'type check',
+  run('type check', process.execPath, [
+    join(root, 'node_modules/tsgo/bin/tsc'),
+    '-p',
+    'tsconfig.json',
+    '--noEmit',
+  ]),
+]);
 checks.push(['lint', run('lint', bin('eslint'), ['--max-warnings', '0', '.'])]);
+checks.push(['format', run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])]);
 
 const vitestJson = join(reports, 'vitest.json');
-run('unit and integration tests (Node)', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+run('unit and integration tests (Node)', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const playwrightJson = join(reports, 'playwright.json');
-run('browser tests (Chromium)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson });
+run('browser tests (Chromium)', bin('playwright'), ['test'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+});
 
 let passed = 0;
 let failed = 0;

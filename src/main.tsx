@@ -31,7 +31,9 @@ async function main(): Promise<void> {
       return;
     }
     console.error(error);
-    root.render(<StartupFailedView reason={error instanceof Error ? error.message : String(error)} />);
+    root.render(
+      <StartupFailedView reason={error instanceof Error ? error.message : String(error)} />,
+    );
     return;
   }
   if (demoCentral) {

@@ -25,13 +25,7 @@ export interface BleService {
 }
 
 export type AdapterState =
-  | 'unknown'
-  | 'unavailable'
-  | 'unauthorized'
-  | 'turningOn'
-  | 'on'
-  | 'turningOff'
-  | 'off';
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
 /** Something that can be cancelled; cancelling twice is harmless. */
 export interface Subscription {
@@ -54,7 +48,10 @@ export interface BleCentral {
    * Scan results: each event is the whole list of results of the current scan, newest last.
    * A new scan starts a new list.
    */
-  onScanResults(listener: (results: readonly ScanResult[]) => void, onError?: (error: unknown) => void): Subscription;
+  onScanResults(
+    listener: (results: readonly ScanResult[]) => void,
+    onError?: (error: unknown) => void,
+  ): Subscription;
   /** Adapter states; the current state is delivered to a new listener asynchronously, then every change. */
   onAdapterState(listener: (state: AdapterState) => void): Subscription;
   /** Starts a scan for the given advertised names, without a time-out; resolves once scanning has begun. */
@@ -66,14 +63,22 @@ export interface BleCentral {
   connect(device: BleDevice): Promise<void>;
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
   /** Resolves when the device has confirmed. */
-  setNotifyValue(device: BleDevice, characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
+  setNotifyValue(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    enabled: boolean,
+  ): Promise<void>;
   /** One call per notification, in arrival order. */
   onValueReceived(
     device: BleDevice,
     characteristic: BleCharacteristic,
     listener: (value: Uint8Array) => void,
   ): Subscription;
-  writeWithoutResponse(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  writeWithoutResponse(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    value: Uint8Array,
+  ): Promise<void>;
   isConnected(device: BleDevice): boolean;
   /** Cancels the subscription when the device disconnects (at once when it is not connected). */
   cancelWhenDisconnected(device: BleDevice, subscription: Subscription): void;

@@ -24,7 +24,8 @@ export function setPlatform(next: Platform): void {
 }
 
 export function platform(): Platform {
-  if (!current) throw new Error('The platform has not been set up: call setPlatform() at start-up.');
+  if (!current)
+    throw new Error('The platform has not been set up: call setPlatform() at start-up.');
   return current;
 }
 

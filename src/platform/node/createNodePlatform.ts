@@ -24,7 +24,9 @@ export interface NodePlatformOptions {
 }
 
 /** A complete platform for Node: real SQLite files, a real directory and the simulated Bluetooth central. */
-export function createNodePlatform(options: NodePlatformOptions): Platform & { ble: SimulatedCentral } {
+export function createNodePlatform(
+  options: NodePlatformOptions,
+): Platform & { ble: SimulatedCentral } {
   const central = options.central ?? new SimulatedCentral();
   for (const launcher of options.launchers ?? []) central.addLauncher(launcher);
   const assetRoot = options.assetRoot ?? join(import.meta.dirname, '..', '..', '..');

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { describeError } from '../../services/AppException';
 import { BattlePass } from '../../services/BattlePass';
 import { LaunchesDatabase } from '../../services/database/LaunchesDatabase';
 import { Logger } from '../../services/Logger';
+import { FillingErrorIcon } from '../ui/FillingErrorIcon';
 import { BusyIndicator } from './BusyIndicator';
 import { gaugeFraction } from './gaugeMath';
 import { LaunchDataView } from './LaunchDataView';
@@ -97,13 +96,7 @@ export function LaunchDataLoader({ onDone }: LaunchDataLoaderProps) {
   if (download.state === 'failed') {
     return (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <IonIcon
-            icon={alertCircle}
-            aria-hidden="true"
-            style={{ width: '100%', height: '100%', color: 'var(--ion-color-danger, #f38ba8)' }}
-          />
-        </div>
+        <FillingErrorIcon />
         <p style={{ margin: 0, fontSize: 18 }}>{l10n.battlepassError1}</p>
         <p style={{ margin: '0 0 16px', fontSize: 16 }}>{l10n.battlepassError2}</p>
       </div>

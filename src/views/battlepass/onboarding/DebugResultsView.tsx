@@ -12,15 +12,7 @@ export function DebugResultsView({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.resultsTitle}>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="torvel-fill-column">
         <LaunchDataView
           launchData={sampleLaunchData}
           fraction={0.5}

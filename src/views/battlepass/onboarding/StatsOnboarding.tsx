@@ -7,15 +7,7 @@ export function StatsOnboarding({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.resultsTitle}>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="torvel-fill-column">
         <LaunchDataLoader onDone={onClose} />
       </div>
     </OnboardingFrame>

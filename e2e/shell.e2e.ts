@@ -159,6 +159,14 @@ test.describe('on a Hebrew device', () => {
     await openLegal(page);
     await expect(topPage(page).locator('.torvel-frame')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByRole('button', { name: 'מדיניות פרטיות' })).toBeVisible();
+
+    // The documents themselves are English and read left to right inside the Hebrew frame.
+    await page.getByRole('button', { name: 'מדיניות פרטיות' }).click();
+    const firstParagraph = topPage(page).locator('.torvel-legal-card p').first();
+    await expect(firstParagraph).toBeVisible();
+    expect(await firstParagraph.evaluate((element) => getComputedStyle(element).direction)).toBe(
+      'ltr',
+    );
   });
 });
 

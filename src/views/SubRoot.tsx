@@ -40,7 +40,7 @@ export function SubRoot({ title, children }: { title?: string; children: ReactNo
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" title="Back" onClick={() => VelkanRouter.pop(nav)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>

@@ -91,7 +91,8 @@ function LegalBody() {
         <IonLabel>{label}</IonLabel>
       </IonItem>
       <div slot="content" className="torvel-legal-content">
-        <IonCard className="torvel-legal-card">
+        {/* The documents are written in English: keep them left to right inside a Hebrew frame. */}
+        <IonCard className="torvel-legal-card" lang="en" dir="ltr">
           <Markdown>{text}</Markdown>
         </IonCard>
       </div>

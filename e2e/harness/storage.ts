@@ -1,10 +1,6 @@
 // Starts the browser platform without the app's screens, so tests can drive the database adapters.
-import type { BleCentral } from '../../src/platform/BleCentral';
-import { platform, setPlatform, unavailable, type Platform } from '../../src/platform/Platform';
-import {
-  AlreadyOpenError,
-  createBrowserPlatform,
-} from '../../src/platform/web/createBrowserPlatform';
+import { platform, type Platform } from '../../src/platform/Platform';
+import { startStoragePlatform } from './startStoragePlatform';
 
 export interface StorageHarness {
   /** 'ready', 'already-open' or 'failed: <message>'. */
@@ -12,18 +8,7 @@ export interface StorageHarness {
   readonly platform: () => Platform;
 }
 
-const ble = new Proxy({} as BleCentral, {
-  get: (_target, name) => () => unavailable(`Bluetooth (${String(name)})`),
-});
-
-const started = createBrowserPlatform({ ble }).then(
-  (created) => {
-    setPlatform(created);
-    return 'ready';
-  },
-  (error: unknown) =>
-    error instanceof AlreadyOpenError ? 'already-open' : `failed: ${(error as Error).message}`,
-);
+const started = startStoragePlatform();
 void started.then((state) => {
   document.getElementById('state')!.textContent = state;
 });

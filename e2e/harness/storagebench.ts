@@ -1,7 +1,5 @@
 // The storage benchmark's page: the real browser platform and the app's own stores, no screens.
-import type { BleCentral } from '../../src/platform/BleCentral';
-import { setPlatform, unavailable } from '../../src/platform/Platform';
-import { createBrowserPlatform } from '../../src/platform/web/createBrowserPlatform';
+import { startStoragePlatform } from './startStoragePlatform';
 import { DatabaseObserver } from '../../src/battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
@@ -19,17 +17,7 @@ export interface StorageBench {
   timeSave(size: number): Promise<number>;
 }
 
-const ble = new Proxy({} as BleCentral, {
-  get: (_target, name) => () => unavailable(`Bluetooth (${String(name)})`),
-});
-
-const started = createBrowserPlatform({ ble }).then(
-  (created) => {
-    setPlatform(created);
-    return 'ready';
-  },
-  (error: unknown) => `failed: ${(error as Error).message}`,
-);
+const started = startStoragePlatform();
 
 const bench: StorageBench = {
   started,

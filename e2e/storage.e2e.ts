@@ -216,6 +216,47 @@ test.describe('browser storage adapters', () => {
       expected: false,
     },
     {
+      name: 'a database moved over another one replaces it, with no journal of the old one',
+      script: `
+        const old = await sqlite.open('/documents/old.db');
+        await old.execute('CREATE TABLE gone (x)');
+        await old.close();
+        await files.writeFile('/documents/old.db-journal', await files.readFile('${DB}'));
+        await files.copyFile('${DB}', '/documents/new.db');
+        await files.moveFile('/documents/new.db', '/documents/old.db');
+        const moved = await sqlite.openReadOnly('/documents/old.db');
+        const rows = await moved.query('SELECT count(*) AS n FROM t');
+        await moved.close();
+        return [rows[0].n, await files.exists('/documents/new.db'),
+          await files.exists('/documents/old.db-journal')];`,
+      expected: [2, false, false],
+    },
+    {
+      name: 'a plain file moves too',
+      script: `
+        await files.writeFile('/documents/a.txt', new TextEncoder().encode('moved'));
+        await files.moveFile('/documents/a.txt', '/documents/b.txt');
+        return [await files.exists('/documents/a.txt'),
+          new TextDecoder().decode(await files.readFile('/documents/b.txt'))];`,
+      expected: [false, 'moved'],
+    },
+    {
+      name: 'moving a missing file fails and leaves the target alone',
+      script: `
+        try { await files.moveFile('/documents/absent.db', '${DB}'); }
+        finally { if (!(await files.exists('${DB}'))) return 'target lost'; }`,
+      expected: 'error: No such file: /documents/absent.db',
+    },
+    {
+      name: 'an open database is not moved away under its connection',
+      script: `
+        const open = await sqlite.open('/documents/busy.db');
+        await open.execute('CREATE TABLE x (a)');
+        try { await files.moveFile('/documents/busy.db', '/documents/elsewhere.db'); }
+        finally { await open.close(); }`,
+      expected: expect.stringMatching(/^error: The database \/documents\/busy.db is open/),
+    },
+    {
       name: 'deleting a missing file fails',
       script: `await files.deleteFile('/documents/absent.db');`,
       expected: 'error: No such file: /documents/absent.db',

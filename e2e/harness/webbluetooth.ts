@@ -94,6 +94,7 @@ const harnessPlatform: Platform = {
     readFile: refuse,
     writeFile: refuse,
     copyFile: refuse,
+    moveFile: refuse,
     deleteFile: refuse,
   },
   legacyDatabasePath: '/legacy/kelmora.db',

@@ -295,3 +295,51 @@ test.describe('browser storage adapters', () => {
     });
   }
 });
+
+test.describe('the legacy move in the browser', () => {
+  for (const { legacy, name, expected } of [
+    {
+      legacy: 'app',
+      name: 'an app database at the legacy location replaces the current one',
+      expected: { powers: [4321], isLegacyLeft: false, isCopyLeft: false },
+    },
+    {
+      legacy: 'text',
+      name: 'a text file at the legacy location is left alone and the current database kept',
+      expected: { powers: [1234], isLegacyLeft: true, isCopyLeft: false },
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      expect(await openStorageHarness(page)).toBe('ready');
+      const seen = await page.evaluate(async (legacy) => {
+        const { platform, DatabaseBridge } = (
+          window as unknown as { __storageHarness: StorageHarness }
+        ).__storageHarness;
+        const { sqlite, files, legacyDatabasePath } = platform();
+        const writeAppDatabase = async (path: string, power: number) => {
+          const connection = await sqlite.open(path);
+          await DatabaseBridge.createTables(connection);
+          await connection.execute(
+            'INSERT INTO standard_launches (session_number, launch_power) VALUES (0, ?)',
+            [power],
+          );
+          await connection.close();
+        };
+        await writeAppDatabase('/documents/kelmora.db', 1234);
+        if (legacy === 'app') {
+          await writeAppDatabase('/documents/source.db', 4321);
+          await files.moveFile('/documents/source.db', legacyDatabasePath);
+        } else {
+          await files.writeFile(legacyDatabasePath, new TextEncoder().encode('not a database'));
+        }
+        const rows = await new DatabaseBridge().query('SELECT launch_power FROM standard_launches');
+        return {
+          powers: rows.map((row) => row['launch_power']),
+          isLegacyLeft: await files.exists(legacyDatabasePath),
+          isCopyLeft: await files.exists('/documents/kelmora.db.moving'),
+        };
+      }, legacy);
+      expect(seen).toEqual(expected);
+    });
+  }
+});

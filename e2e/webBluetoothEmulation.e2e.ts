@@ -260,15 +260,17 @@ test.describe('connect and discovery', () => {
 });
 
 test.describe('the adapter', () => {
-  test("with no radio the adapter is 'off' and the chooser fails with the browser's reason", async ({
+  test("with no radio the adapter is 'off' and the chooser fails with the browser's reason, until a radio is there", async ({
     page,
     emulate,
   }) => {
-    await emulate({ centralState: 'absent' });
+    const launcher = await emulate({ centralState: 'absent' });
     const states = await adapterStates(page);
     expect(states).toEqual(['off']);
     expect(await tapChooser(page)).toBe('NotFoundError: Bluetooth adapter not available.');
     expect(await page.evaluate(() => window.__listed)).toEqual([]);
+    await launcher.setCentralState('powered-on');
+    expect(await chooseLauncher(page)).not.toBe('');
   });
 
   test("a radio that is switched off still reads as 'on': Web Bluetooth tells only whether there is one", async ({

@@ -81,9 +81,7 @@ export class EmulatedLauncher {
   readonly writes: number[][] = [];
   /** Every subscription change the page asked for: true to subscribe, false to unsubscribe. */
   readonly subscriptions: boolean[] = [];
-  chooser: 'pick' | 'cancel';
 
-  private readonly _otherAddresses: string[] = [];
   private readonly _characteristicUuids = new Map<string, string>();
   private readonly _answeredPrompts = new Set<string>();
   private _isNotifying = false;
@@ -92,6 +90,7 @@ export class EmulatedLauncher {
   /** Deliveries and drops run one after another, in the order the launcher made them. */
   private _queue: Promise<void> = Promise.resolve();
   private _isStopped = false;
+  private readonly _errors: unknown[] = [];
 
   private constructor(
     private readonly _page: Page,
@@ -101,7 +100,6 @@ export class EmulatedLauncher {
   ) {
     this.launcher = new SimulatedLauncher(_options);
     this.address = peripheralAddress();
-    this.chooser = _options.chooser ?? 'pick';
   }
 
   /** Emulates the radio and the launcher for the page's browser; `stop` ends it. */
@@ -135,25 +133,38 @@ export class EmulatedLauncher {
     return this._enqueue(async () => {});
   }
 
+  /** Ends the emulation; fails if the launcher could not answer the browser at some point. */
   async stop(): Promise<void> {
     this._isStopped = true;
     this.launcher.detach();
     await this._browser.send('BluetoothEmulation.disable').catch(() => {});
     await this._browser.detach().catch(() => {});
     await this._pageSession.detach().catch(() => {});
+    if (this._errors.length > 0) {
+      throw new Error('The emulated launcher failed to answer the browser', {
+        cause: this._errors[0],
+      });
+    }
+  }
+
+  /** Keeps a failed answer for `stop`; after the stop the browser no longer listens. */
+  private _guard(answer: Promise<void>): void {
+    answer.catch((error: unknown) => {
+      if (!this._isStopped) this._errors.push(error);
+    });
   }
 
   private async _start(): Promise<void> {
     const browser = this._browser;
-    browser.on('BluetoothEmulation.gattOperationReceived', (event: GattOperation) => {
-      void this._onGattOperation(event);
-    });
-    browser.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
-      void this._onCharacteristicOperation(event as CharacteristicOperation);
-    });
-    this._pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
-      void this._onPrompt(event as DeviceRequestPrompted);
-    });
+    browser.on('BluetoothEmulation.gattOperationReceived', (event) =>
+      this._guard(this._onGattOperation(event as GattOperation)),
+    );
+    browser.on('BluetoothEmulation.characteristicOperationReceived', (event) =>
+      this._guard(this._onCharacteristicOperation(event as CharacteristicOperation)),
+    );
+    this._pageSession.on('DeviceAccess.deviceRequestPrompted', (event) =>
+      this._guard(this._onPrompt(event as DeviceRequestPrompted)),
+    );
     await browser.send('BluetoothEmulation.enable', {
       state: this._options.centralState ?? 'powered-on',
       leSupported: true,
@@ -161,10 +172,8 @@ export class EmulatedLauncher {
     await this._pageSession.send('DeviceAccess.enable');
     await this._announce();
     for (const name of this._options.otherPeripherals ?? []) {
-      const address = peripheralAddress();
-      this._otherAddresses.push(address);
       await browser.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-        address,
+        address: peripheralAddress(),
         name,
         manufacturerData: [],
         knownServiceUuids: [],
@@ -209,7 +218,7 @@ export class EmulatedLauncher {
   private async _onPrompt(prompt: DeviceRequestPrompted): Promise<void> {
     this.prompts.push(prompt.devices.map((device) => device.id));
     if (this._answeredPrompts.has(prompt.id)) return;
-    if (this.chooser === 'cancel') {
+    if (this._options.chooser === 'cancel') {
       this._answeredPrompts.add(prompt.id);
       await this._pageSession.send('DeviceAccess.cancelPrompt', { id: prompt.id });
       return;
@@ -233,8 +242,8 @@ export class EmulatedLauncher {
       if (code === SUCCESS) {
         this._isNotifying = false;
         this.launcher.attach({
-          notify: (_uuid, value) => void this._enqueue(() => this._deliver(value)),
-          drop: () => void this._enqueue(() => this._dropLink()),
+          notify: (_uuid, value) => this._guard(this._enqueue(() => this._deliver(value))),
+          drop: () => this._guard(this._enqueue(() => this._dropLink())),
         });
       }
     }
@@ -284,8 +293,10 @@ export class EmulatedLauncher {
   }
 
   private _enqueue(action: () => Promise<void>): Promise<void> {
-    this._queue = this._queue.then(() => (this._isStopped ? undefined : action()));
-    return this._queue;
+    const run = this._queue.then(() => (this._isStopped ? undefined : action()));
+    // One failed step is reported to its caller and does not hold up the steps after it.
+    this._queue = run.catch(() => {});
+    return run;
   }
 
   private async _deliver(page: Uint8Array): Promise<void> {

@@ -335,3 +335,124 @@ describe.each(engines)('the feedback service on $name', (engine) => {
     });
   });
 });
+
+describe('the feedback service at its edges', () => {
+  let fixture: EngineFixture;
+  let service: RunningService | undefined;
+  const sqlite = engines[0]!;
+
+  beforeEach(async () => {
+    fixture = await sqlite.fresh();
+  });
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+    await fixture.dispose();
+  });
+
+  it('refuses a client past its rate with 429, bad requests counted, while another address gets through', async () => {
+    service = await startService(fixture.store, { rateLimitMax: 3 });
+    expect((await send(service.url, FEATURE, featureBody('one'))).status).toBe(201);
+    expect((await send(service.url, FEATURE, 'not json')).status).toBe(400);
+    expect((await send(service.url, ISSUES, issueBody())).status).toBe(201);
+    const limited = await send(service.url, FEATURE, featureBody('four'));
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(limited.text)).toMatchObject({ statusCode: 429 });
+
+    const other = await send(service.url, FEATURE, featureBody('other'), {
+      localAddress: '127.0.0.2',
+    });
+    expect(other.status).toBe(201);
+    expect((await fixture.store.list()).length).toBe(3);
+  });
+
+  it('behind a trusted proxy, counts each forwarded client address on its own', async () => {
+    service = await startService(fixture.store, { rateLimitMax: 1, trustProxy: '127.0.0.1' });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    expect((await send(service.url, FEATURE, featureBody(), from('203.0.113.1'))).status).toBe(201);
+    expect((await send(service.url, FEATURE, featureBody(), from('203.0.113.1'))).status).toBe(429);
+    expect((await send(service.url, FEATURE, featureBody(), from('203.0.113.2'))).status).toBe(201);
+  });
+
+  it('ignores a forwarded address from a client that is not a trusted proxy', async () => {
+    service = await startService(fixture.store, { rateLimitMax: 1 });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    expect((await send(service.url, FEATURE, featureBody(), from('203.0.113.1'))).status).toBe(201);
+    expect((await send(service.url, FEATURE, featureBody(), from('203.0.113.2'))).status).toBe(429);
+  });
+
+  const preflight = (url: string, origin: string) =>
+    send(url, FEATURE, undefined, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it.each([
+    ['the development server', true, undefined, 'http://127.0.0.1:5173'],
+    ['a browser-test port on localhost', true, undefined, 'http://localhost:4303'],
+    ['another site, by default', false, undefined, 'https://elsewhere.example'],
+    ['the configured app origin', true, ['https://torvel.example'], 'https://torvel.example'],
+    [
+      'loopback once origins are configured',
+      false,
+      ['https://torvel.example'],
+      'http://127.0.0.1:5173',
+    ],
+  ])('lets a browser call from %s: %s', async (_name, allowed, corsOrigins, origin) => {
+    service = await startService(fixture.store, { corsOrigins });
+    const reply = await preflight(service.url, origin);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const posted = await send(service.url, FEATURE, featureBody(), { headers: { origin } });
+    expect(posted.status).toBe(201);
+    expect(posted.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it.each([
+    ['GET', ISSUES],
+    ['GET', FEATURE],
+    ['GET', '/api/v1/issues/ID'],
+    ['GET', '/api/v1/reports'],
+    ['DELETE', '/api/v1/issues/ID'],
+    ['PUT', ISSUES],
+  ])('has no way to read or change reports: %s %s is not found', async (method, path) => {
+    service = await startService(fixture.store);
+    const created = await send(service.url, ISSUES, issueBody({ description: 'secret text' }));
+    const { id } = JSON.parse(created.text) as { id: string };
+    const reply = await send(service.url, path.replace('ID', id), undefined, { method });
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('secret text');
+  });
+
+  it('logs each request and stored id, never a report body', async () => {
+    service = await startService(fixture.store);
+    const marker = 'do-not-log-7c1f';
+    const logs = [`[INFO][2026-05-03 14:02:11]: ${marker}`];
+    const created = await send(service.url, ISSUES, issueBody({ description: marker, logs }));
+    await send(
+      service.url,
+      FEATURE,
+      featureBody(marker).replace('"appVersion":"', '"appVersion":1,"x":"'),
+    );
+    await send(service.url, FEATURE, `{"reportDescription":"${marker}`);
+    const { id } = JSON.parse(created.text) as { id: string };
+
+    const entries = service.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries).toContainEqual(
+      expect.objectContaining({ msg: 'report stored', reportId: id, kind: 'issue' }),
+    );
+    expect(entries.filter((entry) => entry.msg === 'request refused')).toHaveLength(2);
+    expect(service.logLines.join('\n')).not.toContain(marker);
+  });
+
+  it('answers a health check without touching the reports', async () => {
+    service = await startService(fixture.store);
+    const reply = await send(service.url, '/healthz', undefined, { method: 'GET' });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toEqual({ status: 'ok' });
+  });
+});

@@ -29,7 +29,7 @@ export function send(
 ): Promise<Reply> {
   const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const headers: Record<string, string> = {
-    'content-type': 'application/json; charset=utf-8',
+    ...(payload ? { 'content-type': 'application/json; charset=utf-8' } : {}),
     ...options.headers,
   };
   if (payload && !options.chunked) headers['content-length'] = String(payload.length);

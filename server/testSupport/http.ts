@@ -1,5 +1,5 @@
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request, type Agent } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface Reply {
@@ -15,6 +15,8 @@ export interface PostOptions {
   /** The client's own address on the loopback network (127.0.0.0/8), to act as another client. */
   readonly localAddress?: string;
   readonly method?: string;
+  /** Connections to reuse; the global agent otherwise. */
+  readonly agent?: Agent;
 }
 
 /**
@@ -37,7 +39,12 @@ export function send(
     let answered = false;
     const req = request(
       new URL(path, baseUrl),
-      { method: options.method ?? 'POST', headers, localAddress: options.localAddress },
+      {
+        method: options.method ?? 'POST',
+        headers,
+        localAddress: options.localAddress,
+        agent: options.agent,
+      },
       (res) => {
         answered = true;
         const chunks: Buffer[] = [];
@@ -70,4 +77,16 @@ export async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as AddressInfo;
   return `http://127.0.0.1:${address.port}`;
+}
+
+/** A loopback port free at the moment of asking, for a server started by another program. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
+      server.close(() => resolve(address.port));
+    });
+  });
 }

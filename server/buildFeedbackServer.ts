@@ -2,7 +2,6 @@ import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
 import { HttpError, acceptUtf8JsonOnly } from './jsonBody';
 import { registerReportRoutes } from './reportRoutes';
 import type { FeedbackSettings } from './settings';
@@ -14,8 +13,8 @@ export interface FeedbackServerOptions {
     FeedbackSettings,
     'corsOrigins' | 'rateLimitMax' | 'rateLimitWindowMs' | 'trustProxy' | 'logLevel'
   >;
-  /** Where the structured log goes; standard output when absent. */
-  readonly logStream?: DestinationStream;
+  /** Where the structured log goes, one JSON line per write; standard output when absent. */
+  readonly logStream?: { write(line: string): void };
 }
 
 /** Seconds a client is asked to wait when the store is down. */

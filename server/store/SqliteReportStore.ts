@@ -40,6 +40,7 @@ export interface SqliteReportStoreOptions {
  */
 export class SqliteReportStore implements ReportStore {
   private readonly _db: Database.Database;
+  private readonly _insert: Database.Statement;
 
   constructor(path: string, options: SqliteReportStoreOptions = {}) {
     if (!options.mustExist) mkdirSync(dirname(path), { recursive: true });
@@ -59,16 +60,15 @@ export class SqliteReportStore implements ReportStore {
         body TEXT NOT NULL
       )`,
     );
+    this._insert = this._db.prepare(
+      'INSERT INTO reports (id, kind, received_at, body_bytes, body) VALUES (?, ?, ?, ?, ?)',
+    );
   }
 
   add(kind: ReportKind, body: string): Promise<string> {
     return unavailableOnThrow(() => {
       const id = randomUUID();
-      this._db
-        .prepare(
-          'INSERT INTO reports (id, kind, received_at, body_bytes, body) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, kind, new Date().toISOString(), Buffer.byteLength(body, 'utf8'), body);
+      this._insert.run(id, kind, new Date().toISOString(), Buffer.byteLength(body, 'utf8'), body);
       return id;
     });
   }

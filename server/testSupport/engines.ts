@@ -38,21 +38,11 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
     async fresh() {
       const dir = await mkdtemp(join(tmpdir(), 'torvel-reports-'));
       const path = join(dir, 'reports.sqlite');
-      const handles: ReportStore[] = [];
-      const open = () => {
-        const store = new SqliteReportStore(path);
-        handles.push(store);
-        return store;
-      };
-      return {
-        store: open(),
-        env: { FEEDBACK_SQLITE_PATH: path },
-        open,
-        async dispose() {
-          for (const handle of handles) await handle.close().catch(() => undefined);
-          await rm(dir, { recursive: true, force: true });
-        },
-      };
+      return fixtureOf(
+        () => new SqliteReportStore(path),
+        { FEEDBACK_SQLITE_PATH: path },
+        () => rm(dir, { recursive: true, force: true }),
+      );
     },
   };
 
@@ -63,20 +53,7 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
       if ('missing' in binaries) throw new Error(binaries.missing);
       cluster ??= startThrowawayPostgres(binaries.dir);
       const url = await (await cluster).createDatabase();
-      const handles: ReportStore[] = [];
-      const open = () => {
-        const store = new PostgresReportStore(url);
-        handles.push(store);
-        return store;
-      };
-      return {
-        store: open(),
-        env: { DATABASE_URL: url },
-        open,
-        async dispose() {
-          for (const handle of handles) await handle.close().catch(() => undefined);
-        },
-      };
+      return fixtureOf(() => new PostgresReportStore(url), { DATABASE_URL: url });
     },
   };
 
@@ -84,6 +61,29 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
     engines: [sqlite, postgres],
     async disposeEngines() {
       if (cluster) await (await cluster).dispose();
+    },
+  };
+}
+
+/** A fixture whose handles, the first and any opened later, are all closed on dispose. */
+function fixtureOf(
+  make: () => ReportStore,
+  env: Record<string, string>,
+  removeFiles: () => Promise<void> = async () => undefined,
+): EngineFixture {
+  const handles: ReportStore[] = [];
+  const open = () => {
+    const store = make();
+    handles.push(store);
+    return store;
+  };
+  return {
+    store: open(),
+    env,
+    open,
+    async dispose() {
+      for (const handle of handles) await handle.close().catch(() => undefined);
+      await removeFiles();
     },
   };
 }

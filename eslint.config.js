@@ -150,6 +150,7 @@ export default tseslint.config(
   {
     // A port file sits beside the adapter folders, so it reaches them as "./web/...".
     files: portFiles,
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

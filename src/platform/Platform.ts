@@ -17,6 +17,42 @@ export interface Platform {
   readonly preferredLanguages: () => readonly string[];
 }
 
+/**
+ * Every port by the name a player or developer knows it by. A new port is its interface, its
+ * adapters and one line here (the compiler asks for it); every builder then offers it or fails loudly.
+ */
+const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
+  ble: 'Bluetooth',
+  sqlite: 'SQLite',
+  files: 'The documents directory',
+  legacyDatabasePath: 'The legacy database location',
+  assets: 'The asset loader',
+  devLog: 'The developer log',
+  preferredLanguages: 'The list of preferred languages',
+};
+
+/**
+ * The one way to build a platform: the given ports, and for every other port a stub that throws
+ * "… is not available here." as soon as it is reached. A variant of a complete platform is
+ * `platformWith({ ...base, sqlite })`; spreading a platform that lacks a port fails just as loudly.
+ */
+export function platformWith<const Ports extends Partial<Platform>>(
+  ports: Ports,
+): Platform & Ports {
+  const built = {};
+  for (const port of Object.keys(PORT_NAMES) as (keyof Platform)[]) {
+    const given = ports[port];
+    Object.defineProperty(
+      built,
+      port,
+      given === undefined
+        ? { enumerable: true, get: () => unavailable(PORT_NAMES[port]) }
+        : { enumerable: true, value: given },
+    );
+  }
+  return Object.freeze(built) as Platform & Ports;
+}
+
 let current: Platform | undefined;
 
 export function setPlatform(next: Platform): void {
@@ -29,7 +65,6 @@ export function platform(): Platform {
   return current;
 }
 
-/** A port that this platform does not offer: fails loudly when used. */
-export function unavailable(what: string): never {
-  throw new Error(`${what} is not available on this platform.`);
+function unavailable(what: string): never {
+  throw new Error(`${what} is not available here.`);
 }

@@ -1,7 +1,7 @@
-import { join } from 'node:path';
-import type { Platform } from '../Platform';
-import type { AssetLoader } from '../AssetLoader';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AssetLoader } from '../AssetLoader';
+import { platformWith, type Platform } from '../Platform';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
@@ -33,7 +33,7 @@ export function createNodePlatform(
   const assets: AssetLoader = {
     loadText: (path) => readFile(join(assetRoot, path), 'utf8'),
   };
-  return {
+  return platformWith({
     ble: central,
     sqlite: new NodeSqliteDriver(),
     files: new NodeFileSystem(options.documentsDirectory),
@@ -42,5 +42,5 @@ export function createNodePlatform(
     assets,
     devLog: options.devLog ?? (() => {}),
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
-  };
+  });
 }

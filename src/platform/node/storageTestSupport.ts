@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
 import { settleBackgroundWork } from '../../services/backgroundWork';
-import { setPlatform, type Platform } from '../Platform';
+import { platformWith, setPlatform, type Platform } from '../Platform';
 import type { SqliteDriver } from '../SqliteDriver';
 import { createNodePlatform } from './createNodePlatform';
 
@@ -53,7 +53,7 @@ export async function setUpStorage(
     },
     openReadOnly: (path) => base.sqlite.openReadOnly(path),
   };
-  const platform: Platform = { ...base, sqlite: options.sqlite?.(counting) ?? counting };
+  const platform = platformWith({ ...base, sqlite: options.sqlite?.(counting) ?? counting });
   setPlatform(platform);
   const rawConnections: Database.Database[] = [];
   const databasePath = join(documentsDirectory, 'kelmora.db');

@@ -1,6 +1,5 @@
 import type { AssetLoader } from '../AssetLoader';
-import type { BleCentral } from '../BleCentral';
-import type { Platform } from '../Platform';
+import { platformWith, type Platform } from '../Platform';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
@@ -22,11 +21,12 @@ export const bundledAssets: AssetLoader = {
 };
 
 /**
- * The platform of the browser: the database in its own worker. Rejects with AlreadyOpenError when
- * another tab holds the database, and with a plain error when the database cannot be started; a
- * failed start deletes nothing.
+ * The platform of the browser: the database in its own worker, with the given ports (the Bluetooth
+ * central the build chose) beside it. Rejects with AlreadyOpenError when another tab holds the
+ * database, and with a plain error when the database cannot be started; a failed start deletes
+ * nothing.
  */
-export async function createBrowserPlatform(options: { ble: BleCentral }): Promise<Platform> {
+export async function createBrowserPlatform(ports: Partial<Platform> = {}): Promise<Platform> {
   const database = await DatabaseWorker.start(
     new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
@@ -35,13 +35,13 @@ export async function createBrowserPlatform(options: { ble: BleCentral }): Promi
   );
   // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
-  return {
-    ble: options.ble,
+  return platformWith({
     sqlite: new WorkerSqliteDriver(database),
     files: new WorkerFileSystem(database),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
-    devLog: (line) => console.debug(line),
+    devLog: (line: string) => console.debug(line),
     preferredLanguages: () => navigator.languages,
-  };
+    ...ports,
+  });
 }

@@ -75,6 +75,13 @@ describe('browser storage', () => {
       );
     }
 
+    // The table now holds the largest size: the file a header check would otherwise read whole.
+    const head = await measure(() => browserBench((bench, n) => bench.timeReadHead(n), 16));
+    const whole = await browserBench((bench) => bench.timeReadFile(), 0);
+    console.log(
+      `\nThe database's first 16 bytes, median of ${RUNS}: ${head.toFixed(2)} ms; the whole ${(whole.bytes / 1024).toFixed(0)} kB file: ${whole.ms.toFixed(1)} ms`,
+    );
+
     const roundTrip = await measure(() => browserBench((bench) => bench.timeRoundTrip(), 0));
     console.log(
       `\nOne trivial query through the worker (the fixed cost of each statement), median of ${RUNS}: ${roundTrip.toFixed(2)} ms`,

@@ -1,0 +1,69 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DATABASE_LOCK_NAME, type WorkerStartMessage } from '../databaseWorkerProtocol';
+
+/** What a started worker serves from: SQLite, its file pool, and the folder for other files. */
+export interface DatabaseStorage {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+  /** Files that are not SQLite databases (the pool keeps only databases), at the OPFS root. */
+  readonly plainFiles: FileSystemDirectoryHandle;
+}
+
+const PLAIN_FILES_FOLDER = 'torvel-files';
+/** Main database, its journal, a candidate under verification, the legacy file, and slack. */
+const MIN_POOL_CAPACITY = 10;
+
+/**
+ * Takes this tab's lock on the database, then loads SQLite and opens its file pool, and announces
+ * the outcome. Answers the storage once the worker may serve; answers nothing when another tab
+ * owns the database or the start failed, having touched nothing. The lock is held for as long as
+ * the worker lives.
+ */
+export function startDatabase(
+  announce: (message: WorkerStartMessage) => void,
+): Promise<DatabaseStorage | undefined> {
+  return new Promise((resolve) => {
+    const fail = (error: unknown): void => {
+      announce({ type: 'failed', message: messageOf(error) });
+      resolve(undefined);
+    };
+    try {
+      void navigator.locks
+        .request(DATABASE_LOCK_NAME, { ifAvailable: true }, async (lock) => {
+          if (!lock) {
+            announce({ type: 'already-open' });
+            resolve(undefined);
+            return;
+          }
+          let storage: DatabaseStorage;
+          try {
+            storage = await openStorage();
+          } catch (error) {
+            fail(error);
+            return; // gives the lock back
+          }
+          announce({ type: 'ready' });
+          resolve(storage);
+          await new Promise<never>(() => {});
+        })
+        .catch(fail);
+    } catch (error) {
+      fail(error); // no Web Locks here
+    }
+  });
+}
+
+async function openStorage(): Promise<DatabaseStorage> {
+  const sqlite3 = await sqlite3InitModule();
+  // The default would delete the whole pool when the start fails (say, it is held elsewhere).
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  await pool.reserveMinimumCapacity(MIN_POOL_CAPACITY);
+  const root = await navigator.storage.getDirectory();
+  const plainFiles = await root.getDirectoryHandle(PLAIN_FILES_FOLDER, { create: true });
+  return { sqlite3, pool, plainFiles };
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,6 +5,7 @@ import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
+import type { TorvelDemo } from '../src/TorvelDemo';
 
 const PORT = 4217;
 const SESSIONS = 50;
@@ -33,10 +34,7 @@ interface Sample {
  * soon as it exists, before the data can arrive.
  */
 function probe({ openStats }: { openStats: boolean }): void {
-  type Observer = { addListener(l: () => void): void; removeListener(l: () => void): void };
-  type Demo = { DatabaseObserver: { instance: Observer } };
-  const w = window as unknown as {
-    __torvelDemo?: Demo;
+  const w = window as Window & {
     __statsProbe?: Promise<{ arrived: number; committed: number; painted: number }>;
     __statsProbeTab?: string;
   };
@@ -44,11 +42,11 @@ function probe({ openStats }: { openStats: boolean }): void {
   w.__statsProbeTab = tabId;
   let resolveProbe!: (v: { arrived: number; committed: number; painted: number }) => void;
   w.__statsProbe = new Promise((r) => (resolveProbe = r));
-  let demo: Demo | undefined;
+  let demo: TorvelDemo | undefined;
   Object.defineProperty(window, '__torvelDemo', {
     configurable: true,
     get: () => demo,
-    set(value: Demo) {
+    set(value: TorvelDemo) {
       demo = value;
       const observer = value.DatabaseObserver.instance;
       const listener = () => {
@@ -136,18 +134,10 @@ describe('statistics tabs with 10,000 stored launches', () => {
     context = await app.browser.newContext(pixel5);
     page = await context.newPage();
     await page.goto(app.baseUrl);
-    await page.waitForFunction(
-      () => (window as unknown as { __torvelDemo?: unknown }).__torvelDemo !== undefined,
-    );
+    await page.waitForFunction(() => window.__torvelDemo !== undefined);
     await page.evaluate(
       async ({ sessions, perSession }) => {
-        type Store = {
-          saveLaunches(p: number[]): Promise<void>;
-          signal(): Promise<void>;
-          getLaunchCount(): Promise<number>;
-        };
-        const demo = (window as unknown as { __torvelDemo: { LaunchesDatabase: new () => Store } })
-          .__torvelDemo;
+        const demo = window.__torvelDemo;
         for (let s = 0; s < sessions; s++) {
           const powers = Array.from(
             { length: perSession },
@@ -160,11 +150,7 @@ describe('statistics tabs with 10,000 stored launches', () => {
       { sessions: SESSIONS, perSession: PER_SESSION },
     );
     const count = await page.evaluate(() =>
-      new (
-        window as unknown as {
-          __torvelDemo: { LaunchesDatabase: new () => { getLaunchCount(): Promise<number> } };
-        }
-      ).__torvelDemo.LaunchesDatabase().getLaunchCount(),
+      new window.__torvelDemo.LaunchesDatabase().getLaunchCount(),
     );
     console.log(`seeded ${count} launches in ${SESSIONS} sessions`);
     // Only one tab may hold the database: the seeding page goes before the measured ones open.

@@ -138,14 +138,7 @@ test('a long session name is cut with an ellipsis within a third of the screen',
   await openApp(page);
   await seedSessions(page, [[1000]]);
   await page.evaluate(async () => {
-    const demo = (
-      window as unknown as {
-        __torvelDemo: {
-          LaunchesDatabase: new () => { setSessionName(n: number, s: string): Promise<void> };
-        };
-      }
-    ).__torvelDemo;
-    await new demo.LaunchesDatabase().setSessionName(
+    await new window.__torvelDemo.LaunchesDatabase().setSessionName(
       0,
       'The very long name of the regional qualifier',
     );

@@ -10,6 +10,7 @@ import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
+import type { TorvelDemo } from './TorvelDemo';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,13 +39,14 @@ async function main(): Promise<void> {
   }
   if (demoCentral) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers.
-    (window as unknown as { __torvelDemo: unknown }).__torvelDemo = {
+    const hooks: TorvelDemo = {
       central: demoCentral,
       LaunchesDatabase,
       ExperimentsDatabase,
       LogDatabase,
       DatabaseObserver,
     };
+    Object.assign(window, { __torvelDemo: hooks });
   }
   root.render(<App />);
 }

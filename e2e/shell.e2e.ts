@@ -207,12 +207,14 @@ test.describe('dialogs', () => {
     const result = page.locator('#result');
 
     await page.getByRole('button', { name: 'confirm', exact: true }).click();
-    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i, /^cancel$/i]);
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY', 'Cancel'], {
+      useInnerText: true,
+    });
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(result).toHaveText('closed');
 
     await page.getByRole('button', { name: 'confirm ok only' }).click();
-    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i]);
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY'], { useInnerText: true });
     await dialog(page).getByRole('button', { name: 'OKAY' }).click();
     await expect(result).toHaveText('confirmed');
   });

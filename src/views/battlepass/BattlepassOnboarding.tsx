@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -39,6 +39,19 @@ export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
   const nextModalPage = useCallback(() => {
     swiperRef.current?.slideNext(NEXT_PAGE_MS);
   }, []);
+
+  // The page that was left is no longer built, and the control that had the focus (OKAY, the
+  // tapped launcher) went with it: the focus moves to the new page's title instead of the body.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    const slide = swiper?.slides[activeIndex];
+    if (!swiper || !slide) return;
+    const focused = document.activeElement;
+    const isLost = !focused || focused === document.body || !focused.isConnected;
+    const isOnOtherPage = !!focused && swiper.el.contains(focused) && !slide.contains(focused);
+    if (isLost || isOnOtherPage)
+      slide.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+  }, [activeIndex]);
 
   // Built once for the sheet's life, in page order.
   const pages = useMemo<readonly OnboardingPage[]>(

@@ -14,7 +14,14 @@ export function OnboardingFrame({ title, children }: { title: string; children: 
         textAlign: 'center',
       }}
     >
-      <h2 style={{ fontSize: 20, margin: '4px 0 0', fontWeight: 600 }}>{title}</h2>
+      {/* Takes the focus when the sheet moves to this page (it is not a control: no ring). */}
+      <h2
+        className="onboarding-title"
+        tabIndex={-1}
+        style={{ fontSize: 20, margin: '4px 0 0', fontWeight: 600, outline: 'none' }}
+      >
+        {title}
+      </h2>
       {children}
     </div>
   );

@@ -134,9 +134,9 @@ test.describe('on a French device', () => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Torvel', exact: true })).toBeVisible();
     await openLegal(page);
-    await expect(page.getByRole('button', { name: 'Politique de Confidentialité' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Contrat de Licence' })).toBeVisible();
-    await expect(page.getByText('Consultez notre Politique de Confidentialité')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Politique de confidentialité' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contrat de licence' })).toBeVisible();
+    await expect(page.getByText('Consultez notre politique de confidentialité')).toBeVisible();
   });
 });
 

@@ -63,8 +63,15 @@ export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
 
   return (
     <div className="text-popup">
+      {/* Isolated: a name runs in its own direction, the fixed placeholder left to right. */}
       <span className="text-popup-text">
-        {_controller === '' ? 'Unnamed Session' : _controller}
+        {_controller === '' ? (
+          <bdi lang="en" dir="ltr">
+            Unnamed Session
+          </bdi>
+        ) : (
+          <bdi>{_controller}</bdi>
+        )}
       </span>
       <IonButton fill="clear" className="text-popup-edit" aria-label="Edit" onClick={open}>
         <IonIcon slot="icon-only" icon={pencil} />

@@ -4,8 +4,8 @@ import {
   dialog,
   launchCard,
   openApp,
+  openNameSheet,
   seedSessions,
-  sessionCard,
   showStats,
   storedLaunchCount,
   storedSessionNames,
@@ -146,9 +146,7 @@ test('Enter in the name sheet confirms like the tick', async ({ page }) => {
   await openApp(page);
   await seedSessions(page, [[1000]]);
   const stats = await showStats(page);
-  await sessionCard(stats, 0).tap();
-  await page.getByRole('button', { name: 'Edit' }).tap();
-  const nameSheet = page.locator('ion-modal.show-modal');
+  const nameSheet = await openNameSheet(page, stats, 0);
   await expect(nameSheet.getByLabel('Edit Text')).toBeFocused();
   await page.keyboard.type('Finals');
   await page.keyboard.press('Enter');

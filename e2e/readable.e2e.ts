@@ -14,6 +14,7 @@ import { topPage } from './support/shell';
 import {
   dialog,
   launchCard,
+  nameSession,
   openApp,
   seedSessions,
   sessionCard,
@@ -88,16 +89,7 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
   test('the stats tab with a named session, and a launch mid-swipe', async ({ page }) => {
     await openApp(page);
     await seedSessions(page, [[1000], [2000, 2100]]);
-    await page.evaluate(async () => {
-      const demo = (
-        window as unknown as {
-          __torvelDemo: {
-            LaunchesDatabase: new () => { setSessionName(n: number, s: string): Promise<void> };
-          };
-        }
-      ).__torvelDemo;
-      await new demo.LaunchesDatabase().setSessionName(1, 'Regional qualifier');
-    });
+    await nameSession(page, 1, 'Regional qualifier');
     const stats = await showStats(page);
     await expect(sessionCard(stats, 1)).toContainText('Regional qualifier');
     await expectReadableTexts(page, stats, 'stats');
@@ -117,7 +109,6 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     const stats = await showStats(page);
     await sessionCard(stats, 0).tap();
     await expectReadableTexts(page, topPage(page), 'session page');
-
     await page.getByRole('button', { name: 'Edit' }).tap();
     const nameSheet = page.locator('ion-modal.show-modal');
     await expect(nameSheet).toBeVisible();

@@ -5,7 +5,9 @@ import {
   homeTab,
   infoValue,
   launchCard,
+  nameSession,
   openApp,
+  openNameSheet,
   seedSessions,
   sessionCard,
   showHome,
@@ -122,9 +124,7 @@ test('cancelling the name sheet keeps the old name and stores nothing', async ({
   await openApp(page);
   await seedSessions(page, [[1000]]);
   const stats = await showStats(page);
-  await sessionCard(stats, 0).tap();
-  await page.getByRole('button', { name: 'Edit' }).tap();
-  const sheet = page.locator('ion-modal.show-modal');
+  const sheet = await openNameSheet(page, stats, 0);
   await sheet.getByLabel('Edit Text').fill('Practice');
   await sheet.getByRole('button', { name: 'Cancel' }).tap();
   await expect(sheet).toBeHidden();
@@ -140,9 +140,7 @@ test('leaving the session page with its name sheet open leaves no dead back step
   await openApp(page);
   await seedSessions(page, [[1000]]);
   const stats = await showStats(page);
-  await sessionCard(stats, 0).tap();
-  await page.getByRole('button', { name: 'Edit' }).tap();
-  await expect(page.locator('ion-modal.show-modal')).toBeVisible();
+  await openNameSheet(page, stats, 0);
 
   await page.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('.torvel-page')).toHaveCount(0);
@@ -162,19 +160,7 @@ test('a long session name is cut with an ellipsis within a third of the screen',
 }) => {
   await openApp(page);
   await seedSessions(page, [[1000]]);
-  await page.evaluate(async () => {
-    const demo = (
-      window as unknown as {
-        __torvelDemo: {
-          LaunchesDatabase: new () => { setSessionName(n: number, s: string): Promise<void> };
-        };
-      }
-    ).__torvelDemo;
-    await new demo.LaunchesDatabase().setSessionName(
-      0,
-      'The very long name of the regional qualifier',
-    );
-  });
+  await nameSession(page, 0, 'The very long name of the regional qualifier');
   const stats = await showStats(page);
   const label = sessionCard(stats, 0).locator('.session-card-name');
   await expect(label).toHaveText('The very long name of the regional qualifier');

@@ -3,4 +3,6 @@ export interface IcoImage {
   png: Buffer;
 }
 export function encodeIco(images: IcoImage[]): Buffer;
-export function readIco(file: Buffer): { size: number; width: number; height: number; png: Buffer }[];
+export function readIco(
+  file: Buffer,
+): { size: number; width: number; height: number; png: Buffer }[];

@@ -6,6 +6,16 @@ import globals from 'globals';
 // The core folders are plain TypeScript: no screens, no DOM, and only the port types of the platform.
 const coreFolders = ['src/battlepass/**', 'src/services/**', 'src/structs/**', 'src/app_states/**'];
 
+// The app and the feedback service meet only over HTTP.
+const noServer = {
+  group: ['**/server', '**/server/*', '**/server/**'],
+  message: 'The app shares no code with the feedback service.',
+};
+const noApp = {
+  group: ['**/src', '**/src/*', '**/src/**'],
+  message: 'The feedback service shares no code with the app.',
+};
+
 export default tseslint.config(
   {
     ignores: ['node_modules', 'dist', 'dist-*', '.e2e-build', 'test-results', 'playwright-report'],
@@ -30,6 +40,17 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noApp] }],
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage'],
+    },
+  },
+  {
     files: coreFolders,
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
@@ -38,6 +59,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            noServer,
             {
               group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
               message: 'The core knows nothing of screens.',

@@ -6,6 +6,20 @@ import { findChromium } from './scripts/chromium.mjs';
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = `.e2e-build/${port}`;
 const executablePath = findChromium();
+const launchOptions = {
+  ...(executablePath ? { executablePath } : {}),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+// Web Bluetooth against Chromium's own Bluetooth stack, emulated through DevTools: Linux builds turn
+// Web Bluetooth on only with the experimental web platform features.
+const browserBluetoothTests = '**/webBluetoothEmulation.e2e.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,19 +35,22 @@ export default defineConfig({
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}/`,
     trace: 'off',
-    launchOptions: {
-      ...(executablePath ? { executablePath } : {}),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions,
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: browserBluetoothTests },
+    {
+      name: 'phone-browser-bluetooth',
+      testMatch: browserBluetoothTests,
+      use: {
+        browserName: 'chromium',
+        launchOptions: {
+          ...launchOptions,
+          args: [...launchOptions.args, '--enable-experimental-web-platform-features'],
+        },
+      },
+    },
+  ],
   webServer: {
     command: process.env.E2E_SKIP_BUILD
       ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`

@@ -1,7 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { namesServiceUuids } from './src/platform/web/launcherServiceSetting.ts';
+
+/**
+ * A production build without the launcher's service finds launchers but cannot talk to one
+ * (Web Bluetooth hides undeclared services), so it says so while building.
+ */
+function launcherServiceCheck(mode: string): Plugin {
+  return {
+    name: 'torvel-launcher-service-check',
+    apply: 'build',
+    configResolved(config) {
+      if (mode === 'demo') return;
+      const setting: unknown = config.env['VITE_LAUNCHER_SERVICE_UUIDS'];
+      if (namesServiceUuids(typeof setting === 'string' ? setting : undefined)) return;
+      config.logger.warn(
+        'Warning: VITE_LAUNCHER_SERVICE_UUIDS is not set, so this build cannot connect to a real ' +
+          'Battlepass (connecting fails with "Unable to get Bluetooth characteristics"). ' +
+          'See docs/real-launcher.md.',
+      );
+    },
+  };
+}
 
 // The demo profile also builds the browser-test harness pages (e2e/harness/*.html).
 function harnessPages(): Record<string, string> {
@@ -18,7 +40,7 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), launcherServiceCheck(mode)],
   // Relative asset paths so the same build serves from any folder.
   base: './',
   worker: { format: 'es' },

@@ -216,6 +216,47 @@ test.describe('browser storage adapters', () => {
       expected: false,
     },
     {
+      name: 'a database moved over another one replaces it, with no journal of the old one',
+      script: `
+        const old = await sqlite.open('/documents/old.db');
+        await old.execute('CREATE TABLE gone (x)');
+        await old.close();
+        await files.writeFile('/documents/old.db-journal', await files.readFile('${DB}'));
+        await files.copyFile('${DB}', '/documents/new.db');
+        await files.moveFile('/documents/new.db', '/documents/old.db');
+        const moved = await sqlite.openReadOnly('/documents/old.db');
+        const rows = await moved.query('SELECT count(*) AS n FROM t');
+        await moved.close();
+        return [rows[0].n, await files.exists('/documents/new.db'),
+          await files.exists('/documents/old.db-journal')];`,
+      expected: [2, false, false],
+    },
+    {
+      name: 'a plain file moves too',
+      script: `
+        await files.writeFile('/documents/a.txt', new TextEncoder().encode('moved'));
+        await files.moveFile('/documents/a.txt', '/documents/b.txt');
+        return [await files.exists('/documents/a.txt'),
+          new TextDecoder().decode(await files.readFile('/documents/b.txt'))];`,
+      expected: [false, 'moved'],
+    },
+    {
+      name: 'moving a missing file fails and leaves the target alone',
+      script: `
+        try { await files.moveFile('/documents/absent.db', '${DB}'); }
+        finally { if (!(await files.exists('${DB}'))) return 'target lost'; }`,
+      expected: 'error: No such file: /documents/absent.db',
+    },
+    {
+      name: 'an open database is not moved away under its connection',
+      script: `
+        const open = await sqlite.open('/documents/busy.db');
+        await open.execute('CREATE TABLE x (a)');
+        try { await files.moveFile('/documents/busy.db', '/documents/elsewhere.db'); }
+        finally { await open.close(); }`,
+      expected: expect.stringMatching(/^error: The database \/documents\/busy.db is open/),
+    },
+    {
       name: 'deleting a missing file fails',
       script: `await files.deleteFile('/documents/absent.db');`,
       expected: 'error: No such file: /documents/absent.db',
@@ -251,6 +292,54 @@ test.describe('browser storage adapters', () => {
   for (const { name, script, expected } of cases) {
     test(name, async ({ page }) => {
       expect(await files(page, script)).toEqual(expected);
+    });
+  }
+});
+
+test.describe('the legacy move in the browser', () => {
+  for (const { legacy, name, expected } of [
+    {
+      legacy: 'app',
+      name: 'an app database at the legacy location replaces the current one',
+      expected: { powers: [4321], isLegacyLeft: false, isCopyLeft: false },
+    },
+    {
+      legacy: 'text',
+      name: 'a text file at the legacy location is left alone and the current database kept',
+      expected: { powers: [1234], isLegacyLeft: true, isCopyLeft: false },
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      expect(await openStorageHarness(page)).toBe('ready');
+      const seen = await page.evaluate(async (legacy) => {
+        const { platform, DatabaseBridge } = (
+          window as unknown as { __storageHarness: StorageHarness }
+        ).__storageHarness;
+        const { sqlite, files, legacyDatabasePath } = platform();
+        const writeAppDatabase = async (path: string, power: number) => {
+          const connection = await sqlite.open(path);
+          await DatabaseBridge.createTables(connection);
+          await connection.execute(
+            'INSERT INTO standard_launches (session_number, launch_power) VALUES (0, ?)',
+            [power],
+          );
+          await connection.close();
+        };
+        await writeAppDatabase('/documents/kelmora.db', 1234);
+        if (legacy === 'app') {
+          await writeAppDatabase('/documents/source.db', 4321);
+          await files.moveFile('/documents/source.db', legacyDatabasePath);
+        } else {
+          await files.writeFile(legacyDatabasePath, new TextEncoder().encode('not a database'));
+        }
+        const rows = await new DatabaseBridge().query('SELECT launch_power FROM standard_launches');
+        return {
+          powers: rows.map((row) => row['launch_power']),
+          isLegacyLeft: await files.exists(legacyDatabasePath),
+          isCopyLeft: await files.exists('/documents/kelmora.db.moving'),
+        };
+      }, legacy);
+      expect(seen).toEqual(expected);
     });
   }
 });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { ScannerHarness } from './harness/scanner';
 import type { WebBluetoothHarness } from './harness/webbluetooth';
+import { launcherTitle } from './support/download';
 
 const LAUNCHER_ID = 'fake-launcher-1';
 const OTHER_DEVICE_ID = 'fake-headset-1';
@@ -390,5 +392,69 @@ test.describe('the launcher session over Web Bluetooth', () => {
       return download;
     }, LAUNCHER_ID);
     expect(failure).toBe('Exception: Lost connection to Battlepass While Getting Launch Data');
+  });
+});
+
+test.describe('the scanning page on Web Bluetooth without the Scanning API', () => {
+  const CHOOSE = 'Choose a Battlepass…';
+  const NO_SERVICE =
+    "This build of Torvel does not know the Battlepass's Bluetooth service, so it cannot connect to a real launcher. docs/real-launcher.md explains how to build it with the service.";
+
+  async function openScanner(page: Page, query: string): Promise<string[]> {
+    const devLog: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') devLog.push(message.text());
+    });
+    await page.goto(`e2e/harness/scanner.html?central=web&${query}`);
+    await expect(page.getByRole('button', { name: CHOOSE })).toBeVisible();
+    return devLog;
+  }
+
+  test('a chooser that finds no Bluetooth adapter shows why and logs it', async ({ page }) => {
+    const devLog = await openScanner(page, 'choice=no-adapter');
+    await page.getByRole('button', { name: CHOOSE }).tap();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The Battlepass could not be chosen: Bluetooth adapter not available.',
+    );
+    expect(devLog).toContainEqual(
+      expect.stringMatching(
+        /^\[ERR\]\[.+\]: Choosing a Battlepass failed: NotFoundError: Bluetooth adapter not available\.$/,
+      ),
+    );
+    await expect(page.getByText(launcherTitle(LAUNCHER_ID), { exact: true })).toHaveCount(0);
+    await expect(page.getByText(NO_SERVICE)).toHaveCount(0);
+  });
+
+  test('closing the chooser is no failure: nothing is shown or logged, and the next choice lists the launcher', async ({
+    page,
+  }) => {
+    const devLog = await openScanner(page, 'choice=cancel');
+    const choose = page.getByRole('button', { name: CHOOSE });
+    await choose.tap();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __scannerHarness: ScannerHarness }).__scannerHarness.fake!
+              .deviceRequests.length,
+        ),
+      )
+      .toBe(1);
+    await page.evaluate(
+      (id) =>
+        ((
+          window as unknown as { __scannerHarness: ScannerHarness }
+        ).__scannerHarness.fake!.nextChoice = id),
+      LAUNCHER_ID,
+    );
+    await choose.tap();
+    await expect(page.getByText(launcherTitle(LAUNCHER_ID), { exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(devLog.filter((line) => line.startsWith('[ERR]'))).toEqual([]);
+  });
+
+  test('a build without the launcher service says so on the scanning page', async ({ page }) => {
+    await openScanner(page, 'service=unset');
+    await expect(page.getByText(NO_SERVICE)).toBeVisible();
   });
 });

@@ -32,15 +32,18 @@ const run = (title, command, args, extraEnv = {}) => {
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const checks = [];
-checks.push([
-  'type check',
-  run('type check', process.execPath, [
-    join(root, 'node_modules/tsgo/bin/tsc'),
-    '-p',
-    'tsconfig.json',
-    '--noEmit',
-  ]),
-]);
+// The feedback service has its own project: Node's types only, no DOM.
+for (const project of ['tsconfig.json', 'server/tsconfig.json']) {
+  checks.push([
+    `type check (${project})`,
+    run(`type check (${project})`, process.execPath, [
+      join(root, 'node_modules/tsgo/bin/tsc'),
+      '-p',
+      project,
+      '--noEmit',
+    ]),
+  ]);
+}
 checks.push(['lint', run('lint', bin('eslint'), ['--max-warnings', '0', '.'])]);
 checks.push(['format', run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])]);
 

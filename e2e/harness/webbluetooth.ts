@@ -1,7 +1,9 @@
 // Browser harness for the Web Bluetooth central: installs the fake navigator.bluetooth chosen by the
 // query string (?bluetooth=scanning | chooser | none), with one fake launcher and one unrelated
-// device, and exposes the central, and the launcher session and scanner over it, on
-// window.__webBluetooth.
+// device, or keeps the browser's own (?bluetooth=browser: without the Scanning API, as Chrome ships;
+// browser-scanning: with it), and exposes the central, and the launcher session and scanner over it,
+// on window.__webBluetooth. ?services= sets the launcher services the central declares, and
+// ?connectTimeoutMs= its bound on connecting.
 
 import { setPlatform, type Platform } from '../../src/platform/Platform';
 import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
@@ -14,7 +16,7 @@ import { BattlePass } from '../../src/services/BattlePass';
 import { BattlePassFactory } from '../../src/services/BattlePassFactory';
 import { FakeBluetooth, installFakeBluetooth, type FakeDevice } from '../fixtures/fakeBluetooth';
 
-export type BluetoothMode = 'scanning' | 'chooser' | 'none';
+export type BluetoothMode = 'scanning' | 'chooser' | 'none' | 'browser' | 'browser-scanning';
 
 export const LAUNCHER_ID = 'fake-launcher-1';
 export const OTHER_DEVICE_ID = 'fake-headset-1';
@@ -48,12 +50,21 @@ function answer(bytes: Uint8Array, device: FakeDevice): void {
 }
 
 function parseMode(value: string | null): BluetoothMode {
-  return value === 'chooser' || value === 'none' ? value : 'scanning';
+  const modes: readonly string[] = ['chooser', 'none', 'browser', 'browser-scanning'];
+  return value !== null && modes.includes(value) ? (value as BluetoothMode) : 'scanning';
 }
 
-const mode = parseMode(new URLSearchParams(location.search).get('bluetooth'));
+const query = new URLSearchParams(location.search);
+const mode = parseMode(query.get('bluetooth'));
+const isBrowserBluetooth = mode === 'browser' || mode === 'browser-scanning';
+const browserBluetooth = (navigator as Navigator & { bluetooth?: object }).bluetooth;
+if (mode === 'browser' && browserBluetooth) {
+  // The Scanning API comes with the flag that turns Web Bluetooth on here; without it the central
+  // offers the chooser, as in Chrome as shipped.
+  Reflect.deleteProperty(Object.getPrototypeOf(browserBluetooth) as object, 'requestLEScan');
+}
 const fake =
-  mode === 'none'
+  mode === 'none' || isBrowserBluetooth
     ? null
     : new FakeBluetooth({
         hasScanningApi: mode === 'scanning',
@@ -79,10 +90,15 @@ const fake =
           { id: OTHER_DEVICE_ID, name: 'Headset', services: [] },
         ],
       });
-installFakeBluetooth(fake);
+if (!isBrowserBluetooth) installFakeBluetooth(fake);
 
 const devLog: string[] = [];
-const central = new WebBluetoothCentral();
+const declaredServices = query.get('services');
+const connectTimeoutMs = query.get('connectTimeoutMs');
+const central = new WebBluetoothCentral({
+  ...(declaredServices === null ? {} : { launcherServiceUuids: declaredServices.split(',') }),
+  ...(connectTimeoutMs === null ? {} : { connectTimeoutMs: Number(connectTimeoutMs) }),
+});
 const refuse = (): Promise<never> => Promise.reject(new Error('Not offered by this harness'));
 const harnessPlatform: Platform = {
   ble: central,
@@ -94,6 +110,7 @@ const harnessPlatform: Platform = {
     readFile: refuse,
     writeFile: refuse,
     copyFile: refuse,
+    moveFile: refuse,
     deleteFile: refuse,
   },
   legacyDatabasePath: '/legacy/kelmora.db',

@@ -27,6 +27,17 @@ export interface BleService {
 export type AdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
+/**
+ * The player closed the device chooser without picking a launcher: the one way a chooser ends that
+ * is the player's choice rather than a failure.
+ */
+export class ChooserCancelledError extends Error {
+  constructor() {
+    super('The Bluetooth device chooser was cancelled: no launcher was chosen');
+    this.name = 'ChooserCancelledError';
+  }
+}
+
 /** Something that can be cancelled; cancelling twice is harmless. */
 export interface Subscription {
   cancel(): void;
@@ -41,9 +52,15 @@ export interface BleCentral {
   /**
    * Present only where a live scan is impossible (Web Bluetooth without the Scanning API): opens the
    * browser's own device chooser. Must be called from a user gesture; the chosen device then appears
-   * in the scan results like any other.
+   * in the scan results like any other. Closing it without a choice rejects with
+   * ChooserCancelledError; any other rejection is a failure.
    */
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
+  /**
+   * True when this central was built without the launcher's service (a Web Bluetooth build
+   * without the service setting): it can find launchers, but connecting to one fails.
+   */
+  readonly isLauncherServiceUnknown?: boolean;
   /**
    * Scan results: each event is the whole list of results of the current scan, newest last.
    * A new scan starts a new list.

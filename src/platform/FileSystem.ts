@@ -8,5 +8,10 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file to `to`, replacing any file there; fails when `from` is missing. Where the platform
+   * allows, the replacement is atomic: `to` then holds either its old content or all of the new.
+   */
+  moveFile(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
 }

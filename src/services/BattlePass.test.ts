@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleService } from '../platform/BleCentral';
 import { setPlatform } from '../platform/Platform';
 import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
@@ -62,6 +62,10 @@ describe('uuidText', () => {
     ['12345678-0000-1000-8000-00805f9b34fb', '12345678'],
     [LAUNCHER_SERVICE_UUID, LAUNCHER_SERVICE_UUID],
     ['00001523-1212-efde-1523-785feabcd123', '00001523-1212-efde-1523-785feabcd123'],
+    ['180A', '180a'],
+    ['0000180a', '180a'],
+    ['00001234', '1234'],
+    ['1234ABCD', '1234abcd'],
   ])('%s reads %s', (uuid, text) => {
     expect(uuidText(uuid)).toBe(text);
   });
@@ -92,6 +96,7 @@ describe('chooseLauncherService', () => {
       [base('1800'), '12345678-0000-1000-8000-00805f9b34fb'],
       '12345678-0000-1000-8000-00805f9b34fb',
     ],
+    ['an eight-digit alias whose short form is not standard', ['0000180a', '00001234'], '00001234'],
   ])('picks %s', (_name, uuids, expected) => {
     expect(chooseLauncherService(uuids.map(service))?.uuid).toBe(expected);
   });
@@ -298,5 +303,107 @@ describe('a dropped link', () => {
     const error = await failureOf(new BattlePass().getHeaderFromBattlePass());
     expect(error).not.toBeInstanceOf(AppException);
     expect(String(error)).toContain('not connected');
+  });
+});
+
+describe('a page that arrives while nothing waits for it', () => {
+  type Session = BattlePass;
+  interface StaleCase {
+    readonly faults: LauncherFaults;
+    /** What runs first and leaves a page behind; its own outcome is not the point. */
+    readonly before: (session: Session, launcher: SimulatedLauncher) => Promise<unknown>;
+    /** Reconnects between the two exchanges. */
+    readonly reconnects?: boolean;
+  }
+  const launches = [2000, 3000, 10000];
+  const settled = (run: Promise<unknown>): Promise<unknown> => run.catch((error) => error);
+  const cases: [string, StaleCase][] = [
+    [
+      'a header answered after its time-out, then a retry',
+      {
+        faults: { lateAnswer: { onCommand: HEADER, delayMs: 61_000 } },
+        before: (s) => settled(s.getLaunchDataFromBattlePass()),
+      },
+    ],
+    [
+      'a third page after the clear',
+      {
+        faults: { clearExtraPage: true },
+        before: (s, launcher) =>
+          s.clearBattlePassData().then(() => launcher.setLaunches([4100, 4200])),
+      },
+    ],
+    [
+      'pages repeated after the b7 page',
+      {
+        faults: { repeatLastLaunchPage: 2 },
+        before: (s) => s.getLaunchDataFromBattlePass(),
+      },
+    ],
+    [
+      'launch pages answered after their time-out, then a disconnect and a reconnect',
+      {
+        faults: { lateAnswer: { onCommand: LAUNCH, delayMs: 61_000 } },
+        before: (s) => settled(s.getLaunchDataFromBattlePass()),
+        reconnects: true,
+      },
+    ],
+  ];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    BattlePass.waitTimeoutMs = 60_000;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs an exchange to its end on the fake clock (long enough for any wait to time out). */
+  async function run<T>(exchange: Promise<T>): Promise<T> {
+    const outcome = exchange.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(70_000);
+    const settledOutcome = await outcome;
+    if ('error' in settledOutcome) throw settledOutcome.error;
+    return settledOutcome.value;
+  }
+
+  it.each(cases)(
+    'is dropped after %s: the next download reads exactly the launcher’s launches',
+    async (_name, { faults, before, reconnects }) => {
+      const devLog: string[] = [];
+      setPlatform(bleOnlyPlatform(central, (line) => devLog.push(line)));
+      const launcher = await connected({ launches, faults });
+      const session = new BattlePass();
+      await run(before(session, launcher));
+      expect(BattlePass.readBuffer).not.toEqual([]);
+      launcher.clearFaults();
+      if (reconnects) {
+        await session.disconnectFromBattlePass();
+        await BattlePass.connectToBattlePass(found(launcher));
+      }
+
+      const data = await run(session.getLaunchDataFromBattlePass());
+
+      expect(data?.launches).toEqual(launcher.launches);
+      expect(data?.header.launchCount).toBe(launcher.launches.length);
+      expect(BattlePass.readBuffer).toEqual([]);
+      expect(devLog.filter((line) => line.includes('late'))).toEqual([
+        expect.stringMatching(/^\[INFO\]\[.*\]: Dropped \d+ late page/),
+      ]);
+    },
+  );
+
+  it('is not part of the diagnostics dump either', async () => {
+    const launcher = await connected({ launches, faults: { repeatLastLaunchPage: 1 } });
+    const session = new BattlePass();
+    await run(session.getLaunchDataFromBattlePass());
+    const dump = await run(session.getDebugInformation());
+    expect(dump.errors).toEqual([]);
+    expect(dump.debugLaunchData?.launches).toEqual(launches);
+    expect(launcher.commands).toEqual([HEADER, LAUNCH, HEADER, HEADER, LAUNCH]);
   });
 });

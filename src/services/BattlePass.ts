@@ -1,7 +1,9 @@
 /**
  * The launcher session: one connection for the whole app, held class-wide. Every exchange writes
  * one command byte and waits for its answer in `readBuffer`; each wait is bounded by
- * `BattlePass.waitTimeoutMs` and leaves the buffer empty, whether it succeeds or fails.
+ * `BattlePass.waitTimeoutMs` and leaves the buffer empty, whether it succeeds or fails. Pages that
+ * arrive while nothing waits (an answer after its time-out, a stray page after an answer) are
+ * dropped at the next connect or command, so every exchange counts only the pages of its own answer.
  */
 import { BattlePassHeader } from '../battlepass/BattlePassHeader';
 import { BattlePassLaunchData } from '../battlepass/BattlePassLaunchData';
@@ -16,6 +18,7 @@ import { platform } from '../platform/Platform';
 import { BattlepassDebug, CharacteristicDebug, ServiceDebug } from '../structs/BattlepassDebug';
 import type { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
 import { AppException, describeError } from './AppException';
+import { Logger } from './Logger';
 
 const HEADER_COMMAND = 81;
 const LAUNCH_COMMAND = 116;
@@ -30,11 +33,15 @@ const STANDARD_SERVICE_PREFIXES = ['00001', '1800', '1801', '180a'];
  */
 export function uuidText(uuid: string): string {
   const text = uuid.toLowerCase();
-  if (/^[0-9a-f]{4}$|^[0-9a-f]{8}$/.test(text)) return text;
-  if (text.length === 36 && text.endsWith(BLUETOOTH_BASE_SUFFIX)) {
-    return text.startsWith('0000') ? text.substring(4, 8) : text.substring(0, 8);
-  }
-  return text;
+  if (/^[0-9a-f]{4}$/.test(text)) return text;
+  // An eight-digit alias stands for the same base UUID, so it gets the same short form.
+  const alias = /^[0-9a-f]{8}$/.test(text)
+    ? text
+    : text.length === 36 && text.endsWith(BLUETOOTH_BASE_SUFFIX)
+      ? text.substring(0, 8)
+      : undefined;
+  if (alias === undefined) return text;
+  return alias.startsWith('0000') ? alias.substring(4) : alias;
 }
 
 /** The launcher service: the first one whose UUID text starts with none of the standard prefixes. */
@@ -69,6 +76,7 @@ export class BattlePass {
     const central = platform().ble;
     BattlePass._valueSubscription?.cancel();
     BattlePass._valueSubscription = undefined;
+    BattlePass._dropLatePages('at connect');
     const device = bleDevice.device;
     BattlePass.device = device;
     BattlePass._wake();
@@ -222,6 +230,7 @@ export class BattlePass {
   }
 
   private static async _writeCommand(command: number): Promise<void> {
+    BattlePass._dropLatePages(`before command ${command}`);
     try {
       await platform().ble.writeWithoutResponse(
         BattlePass.device!,
@@ -261,6 +270,19 @@ export class BattlePass {
       clearTimeout(timer);
       stop.abort();
     }
+  }
+
+  /**
+   * Empties the buffer of pages nobody asked for. A launch answer that came after its time-out would
+   * otherwise be read as the next header, and the real header cut as launches.
+   */
+  private static _dropLatePages(when: string): void {
+    const buffer = BattlePass.readBuffer;
+    if (buffer.length === 0) return;
+    const pages = buffer.splice(0);
+    Logger.info(
+      `Dropped ${pages.length} late page(s) from the Battlepass ${when}: ${pages.join(' ')}`,
+    );
   }
 
   private static _wake(): void {

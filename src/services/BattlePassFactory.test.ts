@@ -119,6 +119,54 @@ describe('scanForBattlePass', () => {
     stop();
   });
 
+  it('ends its results subscription with the scan: a second and third scan log and list each launcher once', async () => {
+    central.createLauncher({ address: 'AB:00:00:00:00:01' });
+    central.createLauncher({ address: 'AB:00:00:00:00:02', advertiseDelayMs: 30 });
+    const found = (line: string) => line.endsWith(' found!');
+    for (const _scan of [1, 2, 3]) {
+      infos.length = 0;
+      published.length = 0;
+      // As the scanner screen does: a factory per screen, and a new one to end the scan.
+      await new BattlePassFactory().scanForBattlePass();
+      await settle(60);
+      await new BattlePassFactory().endScanForBattlePass();
+      await settle();
+      expect(infos.filter(found)).toEqual([
+        'AB:00:00:00:00:01: "BEYBLADE_TOOL01" found!',
+        'AB:00:00:00:00:02: "BEYBLADE_TOOL01" found!',
+      ]);
+      expect(published.map(ids)).toEqual([
+        ['AB:00:00:00:00:01'],
+        ['AB:00:00:00:00:01', 'AB:00:00:00:00:02'],
+      ]);
+    }
+  });
+
+  it('a new scan ends the one before it, even on another factory', async () => {
+    central.createLauncher({ address: 'AC:00:00:00:00:01' });
+    const first = new BattlePassFactory();
+    await first.scanForBattlePass();
+    await settle();
+    published.length = 0;
+    await new BattlePassFactory().scanForBattlePass();
+    await settle();
+    expect(published.map(ids)).toEqual([['AC:00:00:00:00:01']]);
+  });
+
+  it('a scan ended while it waits for the adapter never starts the radio', async () => {
+    useCentral(new SimulatedCentral({ adapterState: 'off' }));
+    central.createLauncher({ address: 'AD:00:00:00:00:01' });
+    const scan = factory.scanForBattlePass();
+    await settle();
+    await new BattlePassFactory().endScanForBattlePass();
+    await scan;
+    central.setAdapterState('on');
+    await settle();
+    expect(central.isScanning).toBe(false);
+    expect(published).toEqual([]);
+    expect(infos).toEqual(['Scanning for Battle Pass devices']);
+  });
+
   it('stops reporting once the scan ends', async () => {
     await factory.scanForBattlePass();
     await factory.endScanForBattlePass();

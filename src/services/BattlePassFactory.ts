@@ -1,6 +1,8 @@
 /**
  * The launcher scanner. Found launchers travel through one class-wide broadcast stream: delivery
  * is on a later turn of the event loop, and a listener sees only what is published after it joins.
+ * Like the central's scan, the scan is class-wide: its results subscription ends when any factory
+ * ends the scan or starts the next one, so a finished scan neither logs nor publishes again.
  */
 import type { AdapterState } from '../platform/BleCentral';
 import { platform } from '../platform/Platform';
@@ -61,15 +63,21 @@ export class BattlePassFactory extends AbstractBattlePassFactory {
    */
   static readonly battlepassStream = new BroadcastChannelStream<readonly BattlepassBleDevice[]>();
 
+  /** The scan now running or waiting for the adapter; aborting it ends its results subscription. */
+  private static _activeScan: AbortController | undefined;
+
   /**
-   * Starts a scan for launchers and keeps publishing what it finds. Waits, without a bound, for the
-   * adapter to be on. The results subscription stays for the rest of the process.
+   * Starts a scan for launchers and keeps publishing what it finds until the scan ends. Waits,
+   * without a bound, for the adapter to be on; a scan ended meanwhile never starts the radio.
    */
   async scanForBattlePass(): Promise<void> {
+    BattlePassFactory._endActiveScan();
+    const scan = new AbortController();
+    BattlePassFactory._activeScan = scan;
     try {
       Logger.info('Scanning for Battle Pass devices');
       const central = platform().ble;
-      central.onScanResults(
+      const results = central.onScanResults(
         (results) => {
           const result = results[results.length - 1];
           if (!result) return;
@@ -79,17 +87,27 @@ export class BattlePassFactory extends AbstractBattlePassFactory {
         },
         (error) => Logger.error(describeError(error)),
       );
-      await waitForAdapterOn();
+      scan.signal.addEventListener('abort', () => results.cancel(), { once: true });
+      await waitForAdapterOn(scan.signal);
+      if (scan.signal.aborted) return;
       await central.startScan({ withNames: [BATTLEPASS_ADVERTISED_NAME] });
       Logger.info('Scanning Complete');
     } catch (error) {
+      if (BattlePassFactory._activeScan === scan) BattlePassFactory._endActiveScan();
       Logger.error(`Scanning Error: ${describeError(error)}`);
       throw error;
     }
   }
 
+  /** Stops the central's scan and ends its results subscription, whichever factory started it. */
   async endScanForBattlePass(): Promise<void> {
+    BattlePassFactory._endActiveScan();
     await platform().ble.stopScan();
+  }
+
+  private static _endActiveScan(): void {
+    BattlePassFactory._activeScan?.abort();
+    BattlePassFactory._activeScan = undefined;
   }
 
   getScanBattlePassResults(): BroadcastStream<readonly BattlepassBleDevice[]> {
@@ -102,14 +120,22 @@ export class BattlePassFactory extends AbstractBattlePassFactory {
   }
 }
 
-function waitForAdapterOn(): Promise<void> {
+/** Completes once the adapter is on, or at once when `signal` aborts (the scan ended first). */
+function waitForAdapterOn(signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve) => {
-    let isOn = false;
+    let isDone = false;
     const subscription = platform().ble.onAdapterState((state: AdapterState) => {
-      if (isOn || state !== 'on') return;
-      isOn = true;
-      resolve();
-      queueMicrotask(() => subscription.cancel());
+      if (state === 'on') finish();
     });
+    function finish(): void {
+      if (isDone) return;
+      isDone = true;
+      resolve();
+      // The listener may run before `subscription` is assigned; cancel once it is.
+      queueMicrotask(() => subscription.cancel());
+      signal.removeEventListener('abort', finish);
+    }
+    if (signal.aborted) finish();
+    else signal.addEventListener('abort', finish, { once: true });
   });
 }

@@ -1,4 +1,4 @@
-import { access, copyFile, open, readFile, unlink, writeFile } from 'node:fs/promises';
+import { access, copyFile, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import type { FileSystem } from '../FileSystem';
 
 /** A real directory serves as the app's documents directory; every other path is used as given. */
@@ -48,6 +48,11 @@ export class NodeFileSystem implements FileSystem {
 
   copyFile(from: string, to: string): Promise<void> {
     return copyFile(from, to);
+  }
+
+  /** A rename within one file system replaces `to` atomically. */
+  moveFile(from: string, to: string): Promise<void> {
+    return rename(from, to);
   }
 
   deleteFile(path: string): Promise<void> {

@@ -73,4 +73,15 @@ describe('NodeFileSystem', () => {
     await files.deleteFile(from);
     expect([await files.exists(from), [...(await files.readFile(to))]]).toEqual([false, [9]]);
   });
+
+  it('moves a file over another one, and fails for a missing one', async () => {
+    const files = new NodeFileSystem(directory);
+    const from = join(directory, 'new');
+    const to = join(directory, 'old');
+    await files.writeFile(from, new Uint8Array([1, 2]));
+    await files.writeFile(to, new Uint8Array([7]));
+    await files.moveFile(from, to);
+    expect([await files.exists(from), [...(await files.readFile(to))]]).toEqual([false, [1, 2]]);
+    await expect(files.moveFile(from, to)).rejects.toThrow('ENOENT');
+  });
 });

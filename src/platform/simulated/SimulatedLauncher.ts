@@ -24,6 +24,8 @@ const LAST_PAGE_MARKER = 0xb7;
 /** Payload bytes per launch page: normally whole launches, under `oddSplit` odd counts. */
 const EVEN_PAGE_PAYLOAD = 18;
 const ODD_PAGE_PAYLOADS = [19, 17, 13];
+/** How long after an answer its stray pages follow when pages are not spaced out anyway, in ms. */
+const STRAY_PAGE_GAP_MS = 20;
 
 /** Where a `dropLink` fault ends the connection; it fires once and is then cleared. */
 export type DropPoint =
@@ -50,6 +52,12 @@ export interface LauncherFaults {
   readonly oddSplit?: boolean;
   /** Offer only the standard services: no launcher service in the GATT table. */
   readonly standardServicesOnly?: boolean;
+  /** Answer this command this many ms later than usual (once), say after the app's wait has given up. */
+  readonly lateAnswer?: { readonly onCommand: number; readonly delayMs: number };
+  /** Answer the clear command with a third page, a moment after the first two. */
+  readonly clearExtraPage?: boolean;
+  /** Send the page that begins with b7 again this many times, a moment after the download's end. */
+  readonly repeatLastLaunchPage?: number;
 }
 
 /** How a launcher starts out; every field is optional. */
@@ -221,22 +229,44 @@ export class SimulatedLauncher {
     }
     const silent = faults.neverAnswer;
     if (silent === true || (Array.isArray(silent) && silent.includes(command))) return;
+    let delay = this.answerDelayMs;
+    if (faults.lateAnswer?.onCommand === command) {
+      delay += faults.lateAnswer.delayMs;
+      this._faults = { ...this._faults, lateAnswer: undefined };
+    }
+    const strayGap = this.pageIntervalMs ?? STRAY_PAGE_GAP_MS;
     switch (command) {
       case HEADER_COMMAND: {
         const header = this._headerPage();
-        this._send(faults.headerTwoPages ? [header, header] : [header], undefined);
+        this._send(delay, faults.headerTwoPages ? [header, header] : [header], undefined);
         break;
       }
       case LAUNCH_COMMAND: {
         const pages = this._launchPages();
-        this._sendLaunchPages(faults.withholdLastLaunchPage ? pages.slice(0, -1) : pages);
+        if (faults.withholdLastLaunchPage) {
+          this._sendLaunchPages(delay, pages.slice(0, -1));
+          break;
+        }
+        this._sendLaunchPages(delay, pages);
+        const repeats = faults.repeatLastLaunchPage ?? 0;
+        if (repeats > 0) {
+          const last = pages[pages.length - 1]!;
+          const end = delay + (this.pageIntervalMs ?? 0) * (pages.length - 1);
+          this._send(
+            end + strayGap,
+            Array.from({ length: repeats }, () => last),
+            undefined,
+          );
+        }
         break;
       }
       case CLEAR_COMMAND: {
         this._launches = [];
         if (this.refill) this.setLaunches(this.refill());
         const pages = [Uint8Array.of(0x75, 0x01), Uint8Array.of(0x75, 0x00)];
-        this._send(faults.clearOnePage ? pages.slice(0, 1) : pages, undefined);
+        this._send(delay, faults.clearOnePage ? pages.slice(0, 1) : pages, undefined);
+        if (faults.clearExtraPage)
+          this._send(delay + strayGap, [Uint8Array.of(0x75, 0x02)], undefined);
         break;
       }
     }
@@ -282,16 +312,16 @@ export class SimulatedLauncher {
     return pages;
   }
 
-  private _sendLaunchPages(pages: Uint8Array[]): void {
+  private _sendLaunchPages(delay: number, pages: Uint8Array[]): void {
     const drop = this._faults.dropLink;
     let dropAfter: number | undefined;
     if (drop === 'beforeLastLaunchPage') dropAfter = pages.length - 1;
     else if (drop !== undefined && 'afterLaunchPages' in drop) dropAfter = drop.afterLaunchPages;
     if (dropAfter !== undefined && dropAfter < pages.length) {
       this._clearDrop();
-      this._send(pages.slice(0, dropAfter), this.pageIntervalMs, () => this.dropLink());
+      this._send(delay, pages.slice(0, dropAfter), this.pageIntervalMs, () => this.dropLink());
     } else {
-      this._send(pages, this.pageIntervalMs);
+      this._send(delay, pages, this.pageIntervalMs);
     }
   }
 
@@ -299,21 +329,24 @@ export class SimulatedLauncher {
     this._faults = { ...this._faults, dropLink: undefined };
   }
 
-  /** Sends pages after the answer delay: together, or `interval` ms apart; then runs `after`. */
-  private _send(pages: Uint8Array[], interval: number | undefined, after?: () => void): void {
+  /** Sends pages after `delay` ms: together, or `interval` ms apart; then runs `after`. */
+  private _send(
+    delay: number,
+    pages: Uint8Array[],
+    interval: number | undefined,
+    after?: () => void,
+  ): void {
     const notify = (page: Uint8Array): void =>
       this._link?.notify(LAUNCHER_ANSWER_CHARACTERISTIC_UUID, page);
     if (interval === undefined) {
-      this._later(this.answerDelayMs, () => {
+      this._later(delay, () => {
         pages.forEach(notify);
         after?.();
       });
       return;
     }
-    pages.forEach((page, index) =>
-      this._later(this.answerDelayMs + index * interval, () => notify(page)),
-    );
-    if (after) this._later(this.answerDelayMs + pages.length * interval, after);
+    pages.forEach((page, index) => this._later(delay + index * interval, () => notify(page)));
+    if (after) this._later(delay + pages.length * interval, after);
   }
 
   private _later(delay: number, action: () => void): void {

@@ -4,16 +4,17 @@
 // BluetoothUnavailableError instead of doing nothing. Web Bluetooth only reveals services declared
 // up front, so the launcher's services travel as optionalServices.
 
-import type {
-  AdapterState,
-  BleCentral,
-  BleCharacteristic,
-  BleDevice,
-  BleService,
-  ScanResult,
-  Subscription,
+import {
+  ChooserCancelledError,
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type ScanResult,
+  type Subscription,
 } from '../BleCentral';
-import { launcherServiceUuids, toFullUuid } from './launcherServices';
+import { isLauncherServiceConfigured, launcherServiceUuids, toFullUuid } from './launcherServices';
 import type {
   BluetoothAdvertisingEventLike,
   BluetoothDeviceLike,
@@ -43,14 +44,6 @@ export class BluetoothTimeoutError extends Error {
   }
 }
 
-/** The player closed the browser's device chooser without picking a launcher. */
-export class ChooserCancelledError extends Error {
-  constructor() {
-    super('The Bluetooth device chooser was cancelled: no launcher was chosen');
-    this.name = 'ChooserCancelledError';
-  }
-}
-
 /**
  * Scan results from the browser's chooser carry no signal strength: their `rssi` is NaN, which a
  * screen shows as "—".
@@ -60,7 +53,10 @@ export const UNKNOWN_RSSI = Number.NaN;
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth` by default; `null` means this browser has none. */
   readonly bluetooth?: BluetoothLike | null;
-  /** The launcher's service UUIDs; by default those of the build setting. */
+  /**
+   * The launcher's service UUIDs; by default those of the build setting. An empty list, like a
+   * build without the setting, leaves only the simulated launcher's service.
+   */
   readonly launcherServiceUuids?: readonly string[];
   /** Bound on gatt.connect(); 20 s by default. */
   readonly connectTimeoutMs?: number;
@@ -132,6 +128,7 @@ function defaultBluetooth(): BluetoothLike | undefined {
 
 export class WebBluetoothCentral implements BleCentral {
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
+  readonly isLauncherServiceUnknown: boolean;
 
   private readonly _bluetooth: BluetoothLike | undefined;
   private readonly _optionalServices: readonly BluetoothServiceUuid[];
@@ -157,8 +154,10 @@ export class WebBluetoothCentral implements BleCentral {
   constructor(options: WebBluetoothCentralOptions = {}) {
     this._bluetooth =
       options.bluetooth === null ? undefined : (options.bluetooth ?? defaultBluetooth());
+    const named = options.launcherServiceUuids;
+    this.isLauncherServiceUnknown = named ? named.length === 0 : !isLauncherServiceConfigured();
     this._optionalServices = [
-      ...(options.launcherServiceUuids ?? launcherServiceUuids()).map((uuid) => toFullUuid(uuid)),
+      ...(named?.length ? named : launcherServiceUuids()).map((uuid) => toFullUuid(uuid)),
       'device_information',
     ];
     this._connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
@@ -455,6 +454,7 @@ export class WebBluetoothCentral implements BleCentral {
         optionalServices: this._optionalServices,
       });
     } catch (error) {
+      // Chromium also says NotFoundError for "Bluetooth adapter not available.": only a cancel is one.
       if (isDomError(error, 'NotFoundError') && /cancel/i.test(String((error as Error).message))) {
         throw new ChooserCancelledError();
       }

@@ -30,6 +30,10 @@ export class WorkerFileSystem implements FileSystem {
     await this._worker.request({ op: 'copyFile', from, to });
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    await this._worker.request({ op: 'moveFile', from, to });
+  }
+
   async deleteFile(path: string): Promise<void> {
     await this._worker.request({ op: 'deleteFile', path });
   }

@@ -35,7 +35,12 @@ export type WorkerRequest =
       readonly path: string;
       readonly data: Uint8Array;
     }
-  | { readonly id: number; readonly op: 'copyFile'; readonly from: string; readonly to: string };
+  | {
+      readonly id: number;
+      readonly op: 'copyFile' | 'moveFile';
+      readonly from: string;
+      readonly to: string;
+    };
 
 export type WorkerOp = WorkerRequest['op'];
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { namesServiceUuids } from './launcherServiceSetting';
 import { DEFAULT_LAUNCHER_SERVICE_UUID, parseServiceUuids, toFullUuid } from './launcherServices';
 
 describe('toFullUuid', () => {
@@ -22,8 +23,16 @@ describe('toFullUuid', () => {
 });
 
 describe('parseServiceUuids', () => {
-  it.each([undefined, '', ' , '])('gives the default service for the setting %j', (setting) => {
-    expect(parseServiceUuids(setting)).toEqual([DEFAULT_LAUNCHER_SERVICE_UUID]);
+  it.each([undefined, '', ' , '])(
+    'gives the default service for the setting %j, which names none',
+    (setting) => {
+      expect(parseServiceUuids(setting)).toEqual([DEFAULT_LAUNCHER_SERVICE_UUID]);
+      expect(namesServiceUuids(setting)).toBe(false);
+    },
+  );
+
+  it.each(['fff0', ' ,0xfff0'])('knows that the setting %j names a service', (setting) => {
+    expect(namesServiceUuids(setting)).toBe(true);
   });
 
   it('reads a comma-separated list of short and full UUIDs, without repeats', () => {

@@ -2,6 +2,7 @@
 // launcher's service UUIDs are a build setting: VITE_LAUNCHER_SERVICE_UUIDS, comma-separated,
 // 16-bit ("fff0", "0xfff0"), 32-bit or full 128-bit UUIDs.
 import { LAUNCHER_SERVICE_UUID } from '../simulated/SimulatedLauncher';
+import { namesServiceUuids, settingEntries } from './launcherServiceSetting';
 
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 const FULL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -27,10 +28,7 @@ export function toFullUuid(uuid: string | number): string {
 
 /** Parses the comma-separated setting; an empty or missing setting gives the default service. */
 export function parseServiceUuids(setting: string | undefined): readonly string[] {
-  const entries = (setting ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+  const entries = settingEntries(setting);
   if (entries.length === 0) return [DEFAULT_LAUNCHER_SERVICE_UUID];
   return [...new Set(entries.map((entry) => toFullUuid(entry)))];
 }
@@ -40,6 +38,15 @@ export function parseServiceUuids(setting: string | undefined): readonly string[
  * offending entry named, rather than hiding the launcher's service later.
  */
 export function launcherServiceUuids(): readonly string[] {
+  return parseServiceUuids(buildSetting());
+}
+
+/** Whether this build was given the launcher's service UUIDs. */
+export function isLauncherServiceConfigured(): boolean {
+  return namesServiceUuids(buildSetting());
+}
+
+function buildSetting(): string | undefined {
   const setting: unknown = import.meta.env.VITE_LAUNCHER_SERVICE_UUIDS;
-  return parseServiceUuids(typeof setting === 'string' ? setting : undefined);
+  return typeof setting === 'string' ? setting : undefined;
 }

@@ -138,6 +138,9 @@ async function serve(request: WorkerRequest): Promise<Served> {
     case 'copyFile':
       await writeBytes(request.to, await readBytes(request.from));
       return { result: null };
+    case 'moveFile':
+      await moveFile(request.from, request.to);
+      return { result: null };
     case 'deleteFile':
       await deleteFile(request.path);
       return { result: null };
@@ -349,6 +352,28 @@ async function removeOtherFile(path: string): Promise<boolean> {
   if (!(await otherFileHandle(path))) return false;
   await otherFiles.removeEntry(otherFileName(path));
   return true;
+}
+
+/**
+ * The pool cannot rename a file, so a database moves as a copy: the target is unlinked first, so
+ * the copy goes into a free slot and is named only once it is complete (never a torn target, at worst
+ * a missing one while `from` still exists). Plain files are written through a swap file.
+ */
+async function moveFile(from: string, to: string): Promise<void> {
+  checkPath(to);
+  if (from === to) {
+    if (!(await exists(from))) throw new Error(`No such file: ${from}`);
+    return;
+  }
+  if (isOpen(from)) throw new Error(`The database ${from} is open; close it before moving it.`);
+  if (isOpen(to)) throw new Error(`The database ${to} is open; close it before replacing it.`);
+  const data = await readBytes(from);
+  if (inPool(to)) {
+    pool.unlink(to);
+    unlinkCompanions(to);
+  }
+  await writeBytes(to, data);
+  await deleteFile(from);
 }
 
 async function deleteFile(path: string): Promise<void> {

@@ -1,7 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../../platform/FileSystem';
+import { setPlatform } from '../../platform/Platform';
 import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
 import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { DatabaseBridge } from './DatabaseBridge';
@@ -169,6 +171,178 @@ describe('opening the database', () => {
   });
 });
 
+describe('the legacy move', () => {
+  beforeEach(async () => {
+    fixture = await setUpStorage();
+    await mkdir(dirname(fixture.legacyDatabasePath), { recursive: true });
+    writeAppDatabase(fixture.databasePath, 1234);
+  });
+
+  const launchPowers = async (): Promise<unknown[]> =>
+    (await new DatabaseBridge().query('SELECT launch_power FROM standard_launches;')).map(
+      (row) => row['launch_power'],
+    );
+
+  /** An app database long enough to span several pages, cut to `bytes`. */
+  const cutAppDatabase = (bytes: number) => async (path: string) => {
+    writeAppDatabase(path, 4321);
+    const db = new Database(path);
+    db.prepare('INSERT INTO logs (log_type, log_message) VALUES (?, ?)').run(
+      'INFO',
+      'x'.repeat(9000),
+    );
+    db.close();
+    await truncate(path, bytes);
+  };
+
+  it.each([
+    ['an empty file', (path: string) => writeFile(path, '')],
+    ['a file cut inside its header', cutAppDatabase(10)],
+    ['a file cut after its first page', cutAppDatabase(4096)],
+    ['a text file', (path: string) => writeFile(path, 'kelmora\n')],
+    [
+      "another program's database",
+      async (path: string) => {
+        const db = new Database(path);
+        db.exec('CREATE TABLE contacts (name TEXT);');
+        db.close();
+      },
+    ],
+    ['a directory', (path: string) => mkdir(path)],
+  ])(
+    'leaves %s at the legacy location alone, logs it and keeps the current database',
+    async (_name, make) => {
+      await make(fixture.legacyDatabasePath);
+      const before = await stat(fixture.legacyDatabasePath);
+      const legacyBytes = before.isFile() ? await readFile(fixture.legacyDatabasePath) : undefined;
+
+      expect(await launchPowers()).toEqual([1234]);
+
+      expect((await stat(fixture.legacyDatabasePath)).isDirectory()).toBe(before.isDirectory());
+      if (legacyBytes) expect(await readFile(fixture.legacyDatabasePath)).toEqual(legacyBytes);
+      expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
+      expect(fixture.devLog).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^\\[ERR\\]\\[.*\\]: The database at ${fixture.legacyDatabasePath} was not moved, the current one is kept: .+`,
+          ),
+        ),
+      ]);
+    },
+  );
+
+  it('replaces a copy left by an interrupted move and a stale journal, and leaves neither behind', async () => {
+    writeAppDatabase(fixture.legacyDatabasePath, 4321);
+    await writeFile(`${fixture.databasePath}.moving`, 'half a copy');
+    await writeFile(`${fixture.databasePath}-journal`, 'a journal of the old file');
+
+    expect(await launchPowers()).toEqual([4321]);
+
+    expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
+    expect(await fixture.platform.files.exists(fixture.legacyDatabasePath)).toBe(false);
+    expect(fixture.devLog).toEqual([]);
+  });
+
+  it('keeps the current database and the legacy file when the copy fails, and moves it on the next try', async () => {
+    writeAppDatabase(fixture.legacyDatabasePath, 4321);
+    const files = fixture.platform.files;
+    let isDiskFull = true;
+    const filling: FileSystem = Object.create(files, {
+      copyFile: {
+        value: async (from: string, to: string) => {
+          await writeFile(to, 'SQLite format 3\u0000 and then the disk was full');
+          if (isDiskFull) throw new Error('ENOSPC: no space left on device');
+          await files.copyFile(from, to);
+        },
+      },
+    });
+    setPlatform({ ...fixture.platform, files: filling });
+
+    await expect(launchPowers()).rejects.toThrow('ENOSPC');
+    expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
+    expect(
+      fixture.raw().prepare('SELECT launch_power FROM standard_launches').pluck().all(),
+    ).toEqual([1234]);
+    expect(await files.exists(fixture.legacyDatabasePath)).toBe(true);
+
+    isDiskFull = false;
+    expect(await launchPowers()).toEqual([4321]);
+    expect(await files.exists(fixture.legacyDatabasePath)).toBe(false);
+  });
+});
+
+describe('a database open that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails each statement after the bound with a clear message, and frees the lock', async () => {
+    let isHanging = true;
+    let hangingOpens = 0;
+    fixture = await setUpStorage({
+      sqlite: (inner): SqliteDriver => ({
+        open: (path) => {
+          if (!isHanging) return inner.open(path);
+          hangingOpens += 1;
+          return new Promise(() => {});
+        },
+        openReadOnly: (path) => inner.openReadOnly(path),
+      }),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = (statement: Promise<unknown>) =>
+      statement.then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      );
+    const untilOpened = (count: number) => vi.waitFor(() => expect(hangingOpens).toBe(count));
+
+    const first = outcome(new DatabaseBridge().query('SELECT 1 as value;'));
+    const second = outcome(new DatabaseBridge().query('SELECT 2 as value;'));
+    await untilOpened(1);
+    await vi.advanceTimersByTimeAsync(DatabaseBridge.openTimeoutMs);
+    expect(await first).toBe('Exception: The database did not open within 30 seconds');
+
+    // The statement that waited behind it gets the lock and its own bounded try.
+    await untilOpened(2);
+    await vi.advanceTimersByTimeAsync(DatabaseBridge.openTimeoutMs);
+    expect(await second).toBe('Exception: The database did not open within 30 seconds');
+
+    isHanging = false;
+    await expect(new DatabaseBridge().query('SELECT 3 as value;')).resolves.toEqual([{ value: 3 }]);
+  });
+
+  it('closes a connection that opens after the bound', async () => {
+    let closes = 0;
+    let opens = 0;
+    fixture = await setUpStorage({
+      sqlite: (inner): SqliteDriver => ({
+        open: (path) => {
+          opens += 1;
+          return new Promise((resolve) =>
+            setTimeout(resolve, DatabaseBridge.openTimeoutMs + 1000),
+          ).then(async () => {
+            const connection = await inner.open(path);
+            return {
+              execute: (sql, args) => connection.execute(sql, args),
+              query: (sql, args) => connection.query(sql, args),
+              close: () => ((closes += 1), connection.close()),
+            };
+          });
+        },
+        openReadOnly: (path) => inner.openReadOnly(path),
+      }),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failed = new DatabaseBridge().query('SELECT 1;').catch((error: unknown) => String(error));
+    await vi.waitFor(() => expect(opens).toBe(1));
+    await vi.advanceTimersByTimeAsync(DatabaseBridge.openTimeoutMs + 1000);
+    expect(await failed).toBe('Exception: The database did not open within 30 seconds');
+    await vi.waitFor(() => expect(closes).toBe(1));
+    expect(DatabaseBridge._connection).toBeUndefined();
+  });
+});
+
 describe('a failure while connecting', () => {
   it('reaches the caller, leaves the lock free and is retried by the next statement', async () => {
     let failOpen = true;
@@ -203,13 +377,16 @@ describe('verifyDatabaseFile', () => {
     ["the app's own database", 'app', undefined, true],
     ['a SQLite file with three of the four tables', 'app', dropTable, false],
     ["a copy of the app's database with one extra table", 'app', extraTable, false],
+    ["a copy of the app's database cut after its first page", 'app', 'cut', false],
   ] as const)('answers for %s', async (_name, kind, change, expected) => {
     const path = join(fixture.root, 'candidate.torvel');
     if (kind === 'text') {
       await writeFile(path, 'SQLite is a fine database, but this is a note about it.\n');
     } else {
       writeAppDatabase(path, 10);
-      if (change) {
+      if (change === 'cut') {
+        await truncate(path, 4096);
+      } else if (change) {
         const db = new Database(path);
         change(db);
         db.close();

@@ -32,6 +32,9 @@ export class DatabaseBridge {
     'donations',
   ];
 
+  /** The bound on opening the database file: a driver that never answers must not hold the lock for ever. */
+  static openTimeoutMs = 30_000;
+
   /** The bridge lock: one permit, made on first use. */
   static get flag(): Semaphore {
     DatabaseBridge._flag ??= new Semaphore(1);
@@ -133,13 +136,31 @@ export class DatabaseBridge {
       if (!connection) {
         await new Datamanager().recoverAndroidDB();
         const directory = await platform().files.documentsDirectory();
-        connection = await platform().sqlite.open(`${directory}/kelmora.db`);
+        connection = await DatabaseBridge._open(`${directory}/kelmora.db`);
         DatabaseBridge._connection = connection;
         await DatabaseBridge.createTables(connection);
       }
       return connection;
     } finally {
       flag.release();
+    }
+  }
+
+  /** Opens the file within `openTimeoutMs`; a connection that opens after the time-out is closed. */
+  private static async _open(path: string): Promise<SqliteConnection> {
+    const opening = platform().sqlite.open(path);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        opening.then((late) => late.close()).catch(() => {});
+        const seconds = DatabaseBridge.openTimeoutMs / 1000;
+        reject(new AppException(`The database did not open within ${seconds} seconds`));
+      }, DatabaseBridge.openTimeoutMs);
+    });
+    try {
+      return await Promise.race([opening, timeout]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { platform } from '../../platform/Platform';
-import type { AdapterState } from '../../platform/BleCentral';
+import { ChooserCancelledError, type AdapterState } from '../../platform/BleCentral';
 import { BATTLEPASS_ADVERTISED_NAME, BattlePassFactory } from '../../services/BattlePassFactory';
 import { Logger } from '../../services/Logger';
 import { describeError } from '../../services/AppException';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
 import { BusyIndicator } from './BusyIndicator';
 import { ScanResultList } from './ScanResultList';
-
-// Closing the browser's chooser without picking is the player's choice, not a failure.
-const cancelledChooserErrors = new Set(['ChooserCancelledError', 'NotFoundError']);
 
 interface BattlepassScannerProps {
   /** Runs once a tapped launcher is connected. */
@@ -25,6 +22,7 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   const [adapterState, setAdapterState] = useState<AdapterState>('unknown');
   const [chooserError, setChooserError] = useState<string>();
   const chooser = platform().ble.chooser;
+  const isLauncherServiceUnknown = platform().ble.isLauncherServiceUnknown === true;
 
   useEffect(() => {
     // The factory publishes its own growing list; copy it so React sees each publication as new.
@@ -45,10 +43,11 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
     if (!chooser) return;
     setChooserError(undefined);
     chooser.open({ withNames: [BATTLEPASS_ADVERTISED_NAME] }).catch((error: unknown) => {
-      // Dismissing the chooser is not a failure worth shouting about; anything else is.
-      if (error instanceof Error && cancelledChooserErrors.has(error.name)) return;
-      Logger.error(describeError(error));
-      setChooserError('The Battlepass could not be chosen. Try again.');
+      // Closing the chooser is the player's choice; anything else (no adapter, say) is a failure.
+      if (error instanceof ChooserCancelledError) return;
+      Logger.error(`Choosing a Battlepass failed: ${describeError(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      setChooserError(`The Battlepass could not be chosen: ${reason}`);
     });
   };
 
@@ -74,12 +73,23 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
         width: '100%',
       }}
     >
+      {isLauncherServiceUnknown && (
+        <p role="note" style={{ fontSize: 16, margin: '8px 0' }}>
+          This build of Torvel does not know the Battlepass's Bluetooth service, so it cannot
+          connect to a real launcher. docs/real-launcher.md explains how to build it with the
+          service.
+        </p>
+      )}
       {chooser && (
         <div style={{ width: '100%', padding: '8px 0' }}>
           <IonButton expand="block" fill="solid" style={{ margin: 0 }} onClick={openChooser}>
             Choose a Battlepass…
           </IonButton>
-          {chooserError && <p style={{ color: 'var(--ion-color-danger)' }}>{chooserError}</p>}
+          {chooserError && (
+            <p role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+              {chooserError}
+            </p>
+          )}
         </div>
       )}
       {devices.length > 0 && (

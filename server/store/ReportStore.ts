@@ -1,0 +1,60 @@
+/** Which endpoint a report came in on. */
+export type ReportKind = 'issue' | 'feature';
+
+/** A stored report without its body. */
+export interface ReportSummary {
+  readonly id: string;
+  readonly kind: ReportKind;
+  /** ISO 8601, UTC, milliseconds. */
+  readonly receivedAt: string;
+  /** Length of the body in UTF-8 bytes. */
+  readonly bytes: number;
+}
+
+export interface StoredReport extends ReportSummary {
+  /** The request body exactly as it was received. */
+  readonly body: string;
+}
+
+/**
+ * Where accepted reports live. `add` answers only once the report is durably stored, so an id handed
+ * to a client is never lost; every failure of the engine surfaces as `StoreUnavailableError`.
+ */
+export interface ReportStore {
+  add(kind: ReportKind, body: string): Promise<string>;
+  /** Every report, oldest first. */
+  list(): Promise<ReportSummary[]>;
+  get(id: string): Promise<StoredReport | undefined>;
+  /** Every report with its body, oldest first, read a few at a time. */
+  all(): AsyncIterable<StoredReport>;
+  close(): Promise<void>;
+}
+
+/** The engine could not be reached or refused the work; the caller may try again later. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The report store is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** How many reports `all()` reads per round trip: bodies can be tens of megabytes. */
+export const EXPORT_BATCH = 8;
+
+/** A summary from a stored row; a kind the service never writes means the table was edited. */
+export function summaryOf(
+  id: string,
+  kind: string,
+  receivedAt: string,
+  bytes: number,
+): ReportSummary {
+  if (kind !== 'issue' && kind !== 'feature') {
+    throw new Error(`Report ${id} has the unknown kind "${kind}".`);
+  }
+  return { id, kind, receivedAt, bytes };
+}

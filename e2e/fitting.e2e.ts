@@ -135,4 +135,30 @@ test.describe('on a Hebrew device', () => {
     const box = await label.boundingBox();
     expect(box!.x + box!.width).toBeGreaterThan(((page.viewportSize()?.width ?? 393) * 2) / 3);
   });
+
+  test('a launch power reads number first, then its unit', async ({ page }) => {
+    await openApp(page);
+    await seedSessions(page, [[4700]]);
+    const stats = await showStats(page);
+    await sessionCard(stats, 0).tap();
+    const power = page
+      .locator('ion-modal, .ion-page')
+      .getByText(/^4700\s+LP$/)
+      .last();
+    await expect(power).toBeVisible();
+    const [digits, unit] = await power.evaluate((el) => {
+      const left = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().left;
+      };
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      while (walker.nextNode()) texts.push(walker.currentNode as Text);
+      const number = texts.find((t) => /\d/.test(t.data))!;
+      const lp = texts.find((t) => t.data.includes('LP'))!;
+      return [left(number), left(lp)];
+    });
+    expect(unit).toBeGreaterThan(digits!);
+  });
 });

@@ -314,7 +314,9 @@ test('the debug results page shows the gauge half full with 1000 and Save only c
   expect(commands).toEqual([]);
 });
 
-test('screenshots of the scanning page and the result view at phone size', async ({ page }) => {
+test('screenshots of the scanning page, the result view and both tabs at phone size', async ({
+  page,
+}) => {
   // Refreshes the pictures in docs/screenshots only when asked: TORVEL_SCREENSHOTS=1.
   test.skip(!process.env.TORVEL_SCREENSHOTS, 'screenshots are taken on request');
   await openApp(page);
@@ -329,6 +331,21 @@ test('screenshots of the scanning page and the result view at phone size', async
   await launcherCard(page).click();
   await settledValueArcEnd(page);
   await page.screenshot({ path: 'docs/screenshots/result-view.png' });
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.evaluate(async () => {
+    const demo = window.__torvelDemo;
+    await new demo.LaunchesDatabase().setSessionName(1, 'Regional qualifier');
+  });
+  await expect(
+    page.getByRole('tabpanel', { name: 'Home' }).getByText('7300', { exact: true }).first(),
+  ).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screenshots/stats-home.png' });
+  await page.getByRole('tab', { name: 'Statistics' }).click();
+  await expect(page.getByText('Regional qualifier')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screenshots/stats-stats.png' });
 });
 
 /** Every `d` the value arc ever takes, from its creation on. */

@@ -70,6 +70,11 @@ const accepted: [string, string, string][] = [
   ['a heavy year of logs', ISSUES, issueBody({ logs: heavyYearLog() })],
   ['a body with white space between the members', ISSUES, JSON.stringify(issueObject(), null, 2)],
   ['a feature request', FEATURE, featureBody()],
+  // A restored database may hold log rows of another form; a report must still go out.
+  ['a log line without level and time', ISSUES, issueWithLogs('["Scanning Complete"]')],
+  ['a log line of another level', ISSUES, issueWithLogs('["[WARN][2026-05-03 14:02:11]: x"]')],
+  ['a NUL in the description', FEATURE, featureBody('a\u0000b')],
+  ['a NUL in a log line', ISSUES, issueBody({ logs: ['[INFO][2026-05-03 14:02:11]: a\u0000b'] })],
   ['a feature request with an empty description', FEATURE, featureBody('')],
   [
     'a description of two-byte UTF-8 written out',
@@ -182,8 +187,6 @@ const refused: Refusal[] = [
     withMember(withDump, ['battlepassData', 'mainService'], '{5E7C1A00}'),
     400,
   ],
-  ['a log line without level and time', ISSUES, issueWithLogs('["Scanning Complete"]'), 400],
-  ['a log line of another level', ISSUES, issueWithLogs('["[WARN][2026-05-03 14:02:11]: x"]'), 400],
   // Hostile bodies.
   ['a __proto__ member', ISSUES, issueBody().replace('{', '{"__proto__":{"isAdmin":true},'), 400],
   [
@@ -202,13 +205,6 @@ const refused: Refusal[] = [
     'a constructor.prototype member',
     FEATURE,
     featureBody().replace('{', '{"constructor":{"prototype":{"x":1}},'),
-    400,
-  ],
-  ['a NUL in the description', FEATURE, featureBody('a\u0000b'), 400],
-  [
-    'a NUL in a log line',
-    ISSUES,
-    issueBody({ logs: ['[INFO][2026-05-03 14:02:11]: a\u0000b'] }),
     400,
   ],
   ['a raw NUL byte', FEATURE, featureBody('ab').replace('ab', 'a\u0000b'), 400],

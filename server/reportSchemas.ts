@@ -11,14 +11,10 @@ export const LOG_LINE_MAX_LENGTH = 16_384;
 /** The body limit is the real bound; this only refuses absurd arrays of tiny lines early. */
 export const LOG_LINES_MAX = 1_000_000;
 
-const NO_NUL = '^[^\\u0000]*$';
 const HEX = '^[0-9a-f]*$';
 // Lower-case UUID texts: four or eight digits on the Bluetooth base UUID, else the full 36 characters.
 const UUID_TEXT =
   '^(?:[0-9a-f]{4}|[0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$';
-// "[INFO][2026-05-03 14:02:11]: message"; the message may hold line breaks but no NUL.
-const LOG_LINE =
-  '^\\[(?:INFO|ERR)\\]\\[[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}\\]: [^\\u0000]*$';
 
 const UINT16 = { type: 'integer', minimum: 0, maximum: 65_535 } as const;
 /** One notification is at most 512 bytes (the largest attribute value). */
@@ -27,8 +23,10 @@ const MAX_LAUNCHES = 65_535;
 /** Every launch takes four hex digits, plus the ending group and the rest of the last page. */
 const LAUNCH_TEXT_MAX_LENGTH = 524_288;
 
+// Free texts take any characters: a report refused for its content could never be sent again,
+// and the body is stored as the JSON text received, where a NUL stays an escape.
 function text(maxLength: number) {
-  return { type: 'string', maxLength, pattern: NO_NUL } as const;
+  return { type: 'string', maxLength } as const;
 }
 
 function closedObject<P extends Record<string, unknown>>(properties: P, optional: string[] = []) {
@@ -88,7 +86,7 @@ export const issueBodySchema = closedObject(
     logs: {
       type: 'array',
       maxItems: LOG_LINES_MAX,
-      items: { type: 'string', maxLength: LOG_LINE_MAX_LENGTH, pattern: LOG_LINE },
+      items: text(LOG_LINE_MAX_LENGTH),
     },
     battlepassData,
   },

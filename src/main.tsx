@@ -1,11 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setPlatform } from './platform/Platform';
-import { createBrowserPlatform, AlreadyOpenError } from './platform/web/createBrowserPlatform';
+import {
+  createBrowserPlatform,
+  AlreadyOpenError,
+  InsecurePageError,
+} from './platform/web/createBrowserPlatform';
 import { createDemoCentral } from './platform/simulated/demo';
 import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
 import { App } from './app';
-import { AlreadyOpenView, StartupFailedView } from './views/AlreadyOpenView';
+import { AlreadyOpenView, InsecurePageView, StartupFailedView } from './views/AlreadyOpenView';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
@@ -29,6 +33,10 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof AlreadyOpenError) {
       root.render(<AlreadyOpenView />);
+      return;
+    }
+    if (error instanceof InsecurePageError) {
+      root.render(<InsecurePageView />);
       return;
     }
     console.error(error);

@@ -20,6 +20,27 @@ export async function seedSessions(
   }, sessions);
 }
 
+/** Names a session in the store, past the screens. */
+export async function nameSession(page: Page, sessionNumber: number, name: string): Promise<void> {
+  await page.evaluate(
+    ([n, text]) => new window.__torvelDemo.LaunchesDatabase().setSessionName(n, text),
+    [sessionNumber, name] as const,
+  );
+}
+
+/** Opens the session's page from its carousel card and its name sheet; answers the sheet. */
+export async function openNameSheet(
+  page: Page,
+  stats: Locator,
+  sessionNumber: number,
+): Promise<Locator> {
+  await sessionCard(stats, sessionNumber).tap();
+  await page.getByRole('button', { name: 'Edit' }).tap();
+  const nameSheet = page.locator('ion-modal.show-modal');
+  await expect(nameSheet).toBeVisible();
+  return nameSheet;
+}
+
 /** How many launches the store holds now, read past the screens. */
 export async function storedLaunchCount(page: Page): Promise<number> {
   return page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().getLaunchCount());

@@ -6,6 +6,17 @@ import { WorkerSqliteDriver } from './WorkerSqliteDriver';
 
 export { AlreadyOpenError };
 
+/**
+ * The page was loaded over plain http from another machine (a phone on the same network): the
+ * browser gives such pages neither the private storage the database lives in nor Bluetooth.
+ */
+export class InsecurePageError extends Error {
+  constructor() {
+    super('This page is not a secure context (https:// or localhost).');
+    this.name = 'InsecurePageError';
+  }
+}
+
 /** Where an older install kept its database, as a path in the worker's file pool. */
 export const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db';
 
@@ -23,10 +34,11 @@ export const bundledAssets: AssetLoader = {
 /**
  * The platform of the browser: the database in its own worker, with the given ports (the Bluetooth
  * central the build chose) beside it. Rejects with AlreadyOpenError when another tab holds the
- * database, and with a plain error when the database cannot be started; a failed start deletes
- * nothing.
+ * database, with InsecurePageError on a page the browser gives no storage, and with a plain error
+ * when the database cannot be started; a failed start deletes nothing.
  */
 export async function createBrowserPlatform(ports: Partial<Platform> = {}): Promise<Platform> {
+  if (!globalThis.isSecureContext) throw new InsecurePageError();
   const database = await DatabaseWorker.start(
     new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',

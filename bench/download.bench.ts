@@ -4,7 +4,7 @@
  * 4216, drives the connect sheet in Chromium and prints the figures; asserts no time.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { devices, type Page } from 'playwright-core';
+import { devices, type Page } from '@playwright/test';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { GAUGE_FIRST_FRAME_MARK } from '../src/widgets/battlepassWidgets/RadialGauge';
 import type { LauncherLink } from '../src/platform/simulated/SimulatedLauncher';

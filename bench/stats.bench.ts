@@ -1,7 +1,7 @@
 // First paint of the home and stats tabs with 10,000 stored launches, in Chromium against the demo
 // build: from the observer's notification (the data has arrived) to the next frame painted after
 // React's commit. Prints medians; asserts no time.
-import { devices, type BrowserContext, type Page } from 'playwright-core';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';

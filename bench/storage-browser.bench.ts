@@ -1,7 +1,7 @@
 // The live statistics' reload on the browser database (SQLite wasm in its worker) against Node
 // (better-sqlite3), for growing launch tables; and the save of one download in the browser.
 // Prints figures; asserts no time.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { StorageBench } from '../e2e/harness/storagebench';
 import { startDemoApp, type DemoApp } from './support/demoApp';

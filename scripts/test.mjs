@@ -45,6 +45,8 @@ checks.push([
 ]);
 checks.push(['lint', run('lint', bin('eslint'), ['--max-warnings', '0', '.'])]);
 checks.push(['format', run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])]);
+// Unused files, exports and dependencies (knip.json names the entry points).
+checks.push(['unused code', run('unused code', bin('knip'), [])]);
 
 const vitestJson = join(reports, 'vitest.json');
 run('unit and integration tests (Node)', bin('vitest'), [

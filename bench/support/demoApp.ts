@@ -2,11 +2,11 @@
 // (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on its own port.
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-export const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
+const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
 
 /** Builds the demo profile as a player gets it: a production bundle, whatever NODE_ENV the runner set. */
 export async function buildDemoApp(): Promise<void> {

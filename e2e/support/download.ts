@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The demo launcher's address (see src/platform/simulated/demo.ts). */
-export const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
+const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
 
 /** What the player sees on the demo launcher's card. */
 export function launcherTitle(address: string = DEMO_LAUNCHER_ADDRESS): string {

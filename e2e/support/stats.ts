@@ -60,7 +60,7 @@ export function homeTab(page: Page): Locator {
   return page.getByRole('tabpanel', { name: 'Home' });
 }
 
-export function statsTab(page: Page): Locator {
+function statsTab(page: Page): Locator {
   return page.getByRole('tabpanel', { name: 'Statistics' });
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { StorageHarness } from '../harness/storage';
 
-export const STORAGE_HARNESS = 'e2e/harness/storage.html';
+const STORAGE_HARNESS = 'e2e/harness/storage.html';
 export const POOL_HOLDER = 'e2e/harness/holdpool.html';
 
 /** Waits until the app has its database and has exposed its demo hooks. */
@@ -29,7 +29,7 @@ export async function openStorageHarness(page: Page): Promise<string> {
   return harnessState(page);
 }
 
-export function harnessState(page: Page): Promise<string> {
+function harnessState(page: Page): Promise<string> {
   return page.evaluate(
     () => (window as unknown as { __storageHarness: StorageHarness }).__storageHarness.started,
   );

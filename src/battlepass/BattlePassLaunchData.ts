@@ -32,11 +32,11 @@ export class BattlePassLaunchData {
 }
 
 /** The launch text of some launch pages: every page without its first byte, joined in order. */
-export function launchTextOf(pages: readonly PageText[]): string {
+function launchTextOf(pages: readonly PageText[]): string {
   return pages.map((page) => page.substring(2)).join('');
 }
 
 /** The launch powers standing before the first "0000" group of a launch text. */
-export function launchPowersOf(launchText: string): LaunchPower[] {
+function launchPowersOf(launchText: string): LaunchPower[] {
   return splitIntoChunksUntilZeros(launchText).map((group) => readUint16(group, 0));
 }

@@ -18,7 +18,7 @@ export interface LaunchListProps {
 }
 
 /** Height of one card with its gap; fixed, so that only the cards on screen need to exist. */
-export const launchRowHeight = 84;
+const launchRowHeight = 84;
 
 /**
  * The launches as cards. Years of launches make thousands of cards, so only those within reach of

@@ -5,7 +5,7 @@ import { SimulatedLauncher } from './SimulatedLauncher';
 export const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
 
 /** A plausible batch of launches: 8 to 15 powers of a few thousand. */
-export function plausibleLaunches(random: () => number = Math.random): number[] {
+function plausibleLaunches(random: () => number = Math.random): number[] {
   const count = 8 + Math.floor(random() * 8);
   const form = 3500 + random() * 2500;
   return Array.from({ length: count }, () =>

@@ -26,10 +26,10 @@ import type {
   ValueEventLike,
 } from './webBluetoothTypes';
 
-export const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
+const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
 
 /** There is no Web Bluetooth in this browser (or in this context). */
-export class BluetoothUnavailableError extends Error {
+class BluetoothUnavailableError extends Error {
   constructor() {
     super(BLUETOOTH_UNAVAILABLE_MESSAGE);
     this.name = 'BluetoothUnavailableError';
@@ -37,7 +37,7 @@ export class BluetoothUnavailableError extends Error {
 }
 
 /** A wait on the radio (or on the browser's permission prompt) ran past its bound. */
-export class BluetoothTimeoutError extends Error {
+class BluetoothTimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BluetoothTimeoutError';
@@ -48,7 +48,7 @@ export class BluetoothTimeoutError extends Error {
  * Scan results from the browser's chooser carry no signal strength: their `rssi` is NaN, which a
  * screen shows as "—".
  */
-export const UNKNOWN_RSSI = Number.NaN;
+const UNKNOWN_RSSI = Number.NaN;
 
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth` by default; `null` means this browser has none. */

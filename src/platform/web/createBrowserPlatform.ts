@@ -18,12 +18,12 @@ export class InsecurePageError extends Error {
 }
 
 /** Where an older install kept its database, as a path in the worker's file pool. */
-export const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db';
+const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db';
 
 // Bundled into the build (one small chunk each) so the legal pages work offline.
 const textAssets = import.meta.glob<string>('/assets/*.md', { query: '?raw', import: 'default' });
 
-export const bundledAssets: AssetLoader = {
+const bundledAssets: AssetLoader = {
   loadText(path: string): Promise<string> {
     const load = textAssets[`/${path.replace(/^\/+/, '')}`];
     if (!load) return Promise.reject(new Error(`No bundled asset at ${path}`));

@@ -10,13 +10,13 @@ import { Semaphore } from '../Semaphore';
  * after a restore has closed it. Statements run outside the lock, one at a time on the connection.
  */
 
-export const CREATE_LAUNCHES_TABLE =
+const CREATE_LAUNCHES_TABLE =
   "CREATE TABLE IF NOT EXISTS 'standard_launches' (id INTEGER PRIMARY KEY, session_number INTEGER, session_name TEXT default null, launch_power INTEGER, launch_date datetime default current_timestamp);";
 export const CREATE_LOGS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'logs' (id INTEGER PRIMARY KEY, log_time datetime default current_timestamp, log_type TEXT, log_message TEXT);";
-export const CREATE_EXPERIMENTS_TABLE =
+const CREATE_EXPERIMENTS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);";
-export const CREATE_DONATIONS_TABLE =
+const CREATE_DONATIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);";
 
 const MIGRATION = 'ALTER TABLE standard_launches ADD session_name TEXT default null;';

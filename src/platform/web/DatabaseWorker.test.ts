@@ -123,6 +123,18 @@ describe('DatabaseWorker requests', () => {
     await expect(next).resolves.toBe(true);
   });
 
+  it('a request whose arguments cannot be sent fails at once and leaves nothing waiting', async () => {
+    vi.useFakeTimers();
+    const { fake, worker } = await started();
+    fake.postMessage = () => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    };
+    await expect(worker.request('exists', { path: '/documents/a' })).rejects.toThrow(
+      'could not be cloned',
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a connection whose open answers after the time-out is closed again', async () => {
     vi.useFakeTimers();
     const { fake, worker } = await started();

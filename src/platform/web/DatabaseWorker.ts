@@ -114,7 +114,14 @@ export class DatabaseWorker {
       }, timeoutMs);
       this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject, timer });
       const request = { ...args, id, op } as WorkerRequest;
-      this._worker.postMessage(request);
+      try {
+        this._worker.postMessage(request);
+      } catch (error) {
+        // Arguments that cannot be cloned: the request never left.
+        clearTimeout(timer);
+        this._pending.delete(id);
+        throw error;
+      }
     });
   }
 

@@ -32,6 +32,12 @@ const noAdapters = zone(
   'platform/node',
   'platform/simulated',
 );
+// @ionic/react is one module that brings nearly every Ionic component into whichever chunk uses it.
+const noIonicReact = {
+  group: ['@ionic/react', '@ionic/react/*'],
+  message:
+    "Import Ionic's components from src/widgets/ui/ionic/, one file each, so a chunk carries only what it draws.",
+};
 const noScreens = zone(
   'The core knows nothing of screens.',
   'views',
@@ -124,12 +130,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noIonicReact] }] },
   },
   {
     files: screenFiles,
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noAdapters] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noServer, noAdapters, noIonicReact] }],
+    },
   },
   {
     files: ['server/**'],

@@ -48,6 +48,13 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     rollupOptions: {
+      // Ionic's modules only define things; which ones run is up to the imports (the screens
+      // define each element they draw), so the ones nothing imports from are left out.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/].*\.js$/, sideEffects: false },
+        ],
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'demo' ? harnessPages() : {}),

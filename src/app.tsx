@@ -1,15 +1,15 @@
 import { useLayoutEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './widgets/ui/ionic/IonApp';
 import { BaseColor } from './colourSchemes/BaseColor';
 import { L10nScope } from './gen_l10n/L10nScope';
 import { ExperimentScope } from './views/ExperimentScope';
 import { VelkanNavigator } from './views/VelkanNavigator';
 import { Root } from './views/Root';
 
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
 import '@fontsource/orbitron/400.css';
 import '@fontsource/orbitron/500.css';
 import '@fontsource/orbitron/700.css';

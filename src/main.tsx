@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './widgets/ui/ionic/setupIonic';
 import { setPlatform } from './platform/Platform';
 import {
   createBrowserPlatform,
@@ -7,7 +7,7 @@ import {
   InsecurePageError,
 } from './platform/web/createBrowserPlatform';
 import { createDemoCentral } from './platform/simulated/demo';
-import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
+import { lazyWebBluetoothCentral } from './platform/web/lazyWebBluetoothCentral';
 import { App } from './app';
 import { AlreadyOpenView, InsecurePageView, StartupFailedView } from './views/AlreadyOpenView';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
@@ -16,18 +16,18 @@ import { LogDatabase } from './services/database/LogDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const isDemo = import.meta.env.MODE === 'demo';
   const demoCentral = isDemo ? createDemoCentral() : undefined;
-  const ble = demoCentral ?? new WebBluetoothCentral();
+  const ble = demoCentral ?? lazyWebBluetoothCentral();
   try {
     setPlatform(await createBrowserPlatform({ ble }));
   } catch (error) {

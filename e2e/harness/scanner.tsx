@@ -4,8 +4,9 @@
 // navigator.bluetooth whose chooser does what ?choice= says (a device id, cancel, no-adapter), and
 // ?service=unset builds that central without the launcher's service.
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { IonApp } from '../../src/widgets/ui/ionic/IonApp';
+import { setupIonic } from '../../src/widgets/ui/ionic/setupIonic';
+import '@ionic/core/css/core.css';
 import type { BleCentral } from '../../src/platform/BleCentral';
 import { setPlatform } from '../../src/platform/Platform';
 import { SimulatedCentral } from '../../src/platform/simulated/SimulatedCentral';
@@ -29,7 +30,7 @@ export interface ScannerHarness {
 
 const FAKE_LAUNCHER_ID = 'fake-launcher-1';
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 const params = new URLSearchParams(location.search);
 const harness: ScannerHarness =

@@ -38,7 +38,10 @@ export function topHeading(page: Page): Locator {
 
 /** The entries of the settings page, in order. */
 export async function settingsEntries(page: Page): Promise<string[]> {
-  return topPage(page).locator('.torvel-settings').locator('button, h2').allInnerTexts();
+  // The page's frame shows first; its entries arrive with the page's code.
+  const settings = topPage(page).locator('.torvel-settings');
+  await expect(settings).toBeVisible();
+  return settings.locator('button, h2').allInnerTexts();
 }
 
 export async function openSettings(page: Page): Promise<void> {

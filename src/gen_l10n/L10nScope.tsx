@@ -1,7 +1,12 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from './AppLocalizations';
-import { appLocalizationsDelegate, type SupportedLanguage } from './lookupAppLocalizations';
-import { lookupAppLocalizations } from './lookupAppLocalizations';
+import {
+  appLocalizationsDelegate,
+  isAppLocalizationTableLoaded,
+  loadAppLocalizationTable,
+  lookupAppLocalizations,
+  type SupportedLanguage,
+} from './lookupAppLocalizations';
 
 interface L10nValue {
   readonly table: AppLocalizations;
@@ -9,7 +14,10 @@ interface L10nValue {
 
 const L10nContext = createContext<L10nValue | undefined>(undefined);
 
-/** A localization scope: every text below it with a key is read from `language`'s table. */
+/**
+ * A localization scope: every text below it with a key is read from `language`'s table. A table
+ * that has not arrived yet suspends the scope (the nearest Suspense boundary shows meanwhile).
+ */
 export function L10nScope({
   language,
   children,
@@ -17,12 +25,21 @@ export function L10nScope({
   language: SupportedLanguage;
   children: ReactNode;
 }) {
-  const value = useMemo<L10nValue>(() => {
-    if (!appLocalizationsDelegate.isSupported(language)) {
-      throw new Error(`No texts for the language "${language}".`);
-    }
-    return { table: lookupAppLocalizations(language) };
-  }, [language]);
+  if (!appLocalizationsDelegate.isSupported(language)) {
+    throw new Error(`No texts for the language "${language}".`);
+  }
+  if (!isAppLocalizationTableLoaded(language)) use(loadAppLocalizationTable(language));
+  return <LoadedL10nScope language={language}>{children}</LoadedL10nScope>;
+}
+
+function LoadedL10nScope({
+  language,
+  children,
+}: {
+  language: SupportedLanguage;
+  children: ReactNode;
+}) {
+  const value = useMemo<L10nValue>(() => ({ table: lookupAppLocalizations(language) }), [language]);
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 

@@ -1,15 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appLocalizationKeys, type AppLocalizations } from './AppLocalizations';
 import {
   appLocalizationsDelegate,
+  isAppLocalizationTableLoaded,
   lookupAppLocalizations,
   resolveLanguage,
   supportedLanguages,
 } from './lookupAppLocalizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 
-const tables = supportedLanguages.map(
-  (language) => [language, lookupAppLocalizations(language)] as const,
+// Every table but English is its own chunk: the delegate fetches it, then it answers at once.
+const tables = await Promise.all(
+  supportedLanguages.map(
+    async (language) => [language, await appLocalizationsDelegate.load(language)] as const,
+  ),
 );
 
 const englishEverywhere = [
@@ -43,6 +47,24 @@ describe('lookupAppLocalizations', () => {
       await expect(appLocalizationsDelegate.load(locale)).rejects.toThrow(message);
     },
   );
+
+  it.each(supportedLanguages)(
+    '%s loads the table that the lookup then answers',
+    async (language) => {
+      const loaded = await appLocalizationsDelegate.load(language);
+      expect(lookupAppLocalizations(language)).toEqual(loaded);
+      expect(isAppLocalizationTableLoaded(language)).toBe(true);
+    },
+  );
+
+  it('answers English at once and fails clearly for a table that has not arrived', async () => {
+    vi.resetModules();
+    const fresh = await import('./lookupAppLocalizations');
+    expect(fresh.lookupAppLocalizations('en-US').okLabel).toBe('OKAY');
+    expect(() => fresh.lookupAppLocalizations('fr-FR')).toThrow(
+      'The texts for "fr" are not loaded yet.',
+    );
+  });
 
   it('never asks to reload', () => {
     expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);

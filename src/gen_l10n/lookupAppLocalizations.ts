@@ -1,26 +1,55 @@
 import type { AppLocalizations } from './AppLocalizations';
-import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
-import { AppLocalizationsFr } from './app_localizations_fr';
-import { AppLocalizationsHe } from './app_localizations_he';
-import { AppLocalizationsIt } from './app_localizations_it';
-import { AppLocalizationsJa } from './app_localizations_ja';
 
 /** The languages every frame declares, in order; the first is the fallback for other devices. */
 export const supportedLanguages = ['de', 'en', 'es', 'fr', 'he', 'it', 'ja'] as const;
 
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-const tables: Readonly<Record<SupportedLanguage, AppLocalizations>> = {
-  de: AppLocalizationsDe,
-  en: AppLocalizationsEn,
-  es: AppLocalizationsEs,
-  fr: AppLocalizationsFr,
-  he: AppLocalizationsHe,
-  it: AppLocalizationsIt,
-  ja: AppLocalizationsJa,
+// English is the root screen's and every dialog's language, so it ships with the app; each other
+// table is a chunk of its own, fetched the first time a page frame shows that language.
+const tableLoaders: Readonly<Record<SupportedLanguage, () => Promise<AppLocalizations>>> = {
+  de: () => import('./app_localizations_de').then((module) => module.AppLocalizationsDe),
+  en: () => Promise.resolve(AppLocalizationsEn),
+  es: () => import('./app_localizations_es').then((module) => module.AppLocalizationsEs),
+  fr: () => import('./app_localizations_fr').then((module) => module.AppLocalizationsFr),
+  he: () => import('./app_localizations_he').then((module) => module.AppLocalizationsHe),
+  it: () => import('./app_localizations_it').then((module) => module.AppLocalizationsIt),
+  ja: () => import('./app_localizations_ja').then((module) => module.AppLocalizationsJa),
 };
+
+const tables = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizationsEn]]);
+const loadingTables = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+
+/**
+ * Fetches a language's table once; a failed fetch is forgotten, so the next call tries again.
+ * The same promise is answered until it settles, so a screen can suspend on it.
+ */
+export function loadAppLocalizationTable(language: SupportedLanguage): Promise<AppLocalizations> {
+  const table = tables.get(language);
+  if (table) return Promise.resolve(table);
+  let loading = loadingTables.get(language);
+  if (!loading) {
+    loading = tableLoaders[language]().then(
+      (loaded) => {
+        tables.set(language, loaded);
+        loadingTables.delete(language);
+        return loaded;
+      },
+      (error: unknown) => {
+        loadingTables.delete(language);
+        throw error instanceof Error ? error : new Error(String(error));
+      },
+    );
+    loadingTables.set(language, loading);
+  }
+  return loading;
+}
+
+/** Whether the table of `language` has arrived, so lookupAppLocalizations answers it at once. */
+export function isAppLocalizationTableLoaded(language: SupportedLanguage): boolean {
+  return tables.has(language);
+}
 
 /**
  * The locale's language code with deprecated codes replaced ("iw" becomes "he"), by the alias
@@ -39,14 +68,23 @@ function supportedLanguageOf(locale: string): SupportedLanguage | undefined {
   return supportedLanguages.find((language) => language === code);
 }
 
-/** The table for a locale; fails for a language outside the seven. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  const language = supportedLanguageOf(locale);
-  if (language) return { ...tables[language] };
-  throw new Error(
+function unsupportedLocaleError(locale: string): Error {
+  return new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
       'Please report this as a problem with the localization generator.',
   );
+}
+
+/**
+ * The table for a locale; fails for a language outside the seven, and for one whose table has not
+ * arrived yet (load it with appLocalizationsDelegate.load or loadAppLocalizationTable first).
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = supportedLanguageOf(locale);
+  if (!language) throw unsupportedLocaleError(locale);
+  const table = tables.get(language);
+  if (table) return { ...table };
+  throw new Error(`The texts for "${language}" are not loaded yet.`);
 }
 
 /** Loads the tables for a frame. */
@@ -59,11 +97,9 @@ export interface AppLocalizationsDelegate {
 export const appLocalizationsDelegate: AppLocalizationsDelegate = {
   isSupported: (locale) => supportedLanguageOf(locale) !== undefined,
   load: (locale) => {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    const language = supportedLanguageOf(locale);
+    if (!language) return Promise.reject(unsupportedLocaleError(locale));
+    return loadAppLocalizationTable(language).then(() => lookupAppLocalizations(locale));
   },
   // The tables never change while the app runs.
   shouldReload: () => false,

@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
-import { IonApp, IonContent, IonText } from '@ionic/react';
+import { IonApp } from '../widgets/ui/ionic/IonApp';
+import { IonContent } from '../widgets/ui/ionic/IonContent';
+import { IonText } from '../widgets/ui/ionic/IonText';
 
 // Ionic's content colours are custom properties, which React's style type does not list.
 const darkContent = { '--background': '#121212', '--color': '#ffffff' } as CSSProperties;

@@ -1,5 +1,6 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../widgets/ui/ionic/IonIcon';
+import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
 import { analytics, folderOpen, home, lockClosed } from 'ionicons/icons';
 import { useExperimentState } from './ExperimentScope';
 

@@ -1,13 +1,17 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../widgets/ui/ionic/IonButton';
+import { IonButtons } from '../widgets/ui/ionic/IonButtons';
+import { IonHeader } from '../widgets/ui/ionic/IonHeader';
+import { IonIcon } from '../widgets/ui/ionic/IonIcon';
+import { IonTitle } from '../widgets/ui/ionic/IonTitle';
+import { IonToolbar } from '../widgets/ui/ionic/IonToolbar';
 import { menu } from 'ionicons/icons';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { HomeView } from './HomeView';
-import { StatsView } from './StatsView';
 import { BlankView } from './BlankView';
 import { Footer, tabLabels, tabPanelId } from './Footer';
 import { BattlepassModal } from './battlepass/BattlepassModal';
-import { SettingsView } from './SettingsView';
+import { SettingsView, StatsView } from './lazyScreens';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 
 /**

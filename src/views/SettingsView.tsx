@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../widgets/ui/ionic/IonIcon';
+import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
 import { chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
 import { ExperimentState } from '../app_states/ExperimentState';
 import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
-import { LegalView } from './settings/LegalView';
+import { LegalView } from './lazyScreens';
 import { PendingView } from './settings/PendingView';
 
 interface _SettingsOption {

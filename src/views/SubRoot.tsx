@@ -1,19 +1,18 @@
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../widgets/ui/ionic/IonButton';
+import { IonButtons } from '../widgets/ui/ionic/IonButtons';
+import { IonContent } from '../widgets/ui/ionic/IonContent';
+import { IonHeader } from '../widgets/ui/ionic/IonHeader';
+import { IonIcon } from '../widgets/ui/ionic/IonIcon';
+import { IonTitle } from '../widgets/ui/ionic/IonTitle';
+import { IonToolbar } from '../widgets/ui/ionic/IonToolbar';
 import { arrowBack } from 'ionicons/icons';
 import { BaseColor } from '../colourSchemes/BaseColor';
 import { L10nScope, useAppLocalizations } from '../gen_l10n/L10nScope';
 import { isRightToLeft, resolveLanguage } from '../gen_l10n/lookupAppLocalizations';
 import { platform } from '../platform/Platform';
 import { FittedLine } from '../widgets/ui/FittedLine';
+import { LazyBoundary } from '../widgets/ui/lazyComponent';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 
 /**
@@ -51,7 +50,10 @@ export function SubRoot({ title, children }: { title?: string; children: ReactNo
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <L10nScope language={language}>{children}</L10nScope>
+        {/* The device's table may still be on its way: the frame shows meanwhile. */}
+        <LazyBoundary>
+          <L10nScope language={language}>{children}</L10nScope>
+        </LazyBoundary>
       </IonContent>
     </div>
   );

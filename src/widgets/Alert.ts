@@ -1,5 +1,4 @@
-import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertButton } from '@ionic/core/components';
 import { AppLocalizationsEn } from '../gen_l10n/app_localizations_en';
 import './Alert.css';
 
@@ -79,15 +78,14 @@ export class Alert {
   }
 
   private async _show(title: string, message: string, buttons: AlertButton[]): Promise<void> {
-    defineIonAlert();
-    const alert = await alertController.create({
+    // The dialog's code (Ionic's alert) is fetched the first time one opens.
+    const { presentAlert } = await import('./alertOverlay');
+    await presentAlert({
       header: title,
       message,
       buttons,
       backdropDismiss: false,
       cssClass: 'torvel-alert',
     });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ui/ionic/IonRippleEffect';
 import { FittedLine } from './ui/FittedLine';
 import './statsWidgets.css';
 

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton } from './ui/ionic/IonButton';
+import { IonIcon } from './ui/ionic/IonIcon';
+import { IonInput } from './ui/ionic/IonInput';
+import { IonModal } from './ui/ionic/IonModal';
 import { checkmarkCircleOutline, close, pencil } from 'ionicons/icons';
 import './statsWidgets.css';
 

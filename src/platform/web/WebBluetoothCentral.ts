@@ -25,6 +25,7 @@ import type {
   BluetoothServiceUuid,
   ValueEventLike,
 } from './webBluetoothTypes';
+import { defaultBluetooth, hasChooserOnly } from './webBluetoothAvailability';
 
 const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
 
@@ -120,12 +121,6 @@ function withTimeout<T>(
   });
 }
 
-function defaultBluetooth(): BluetoothLike | undefined {
-  if (typeof navigator === 'undefined') return undefined;
-  const candidate = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
-  return candidate ?? undefined;
-}
-
 export class WebBluetoothCentral implements BleCentral {
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
   readonly isLauncherServiceUnknown: boolean;
@@ -163,7 +158,7 @@ export class WebBluetoothCentral implements BleCentral {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
     this._operationTimeoutMs = options.operationTimeoutMs ?? 20_000;
     this._scanStartTimeoutMs = options.scanStartTimeoutMs ?? 60_000;
-    if (this._bluetooth && typeof this._bluetooth.requestLEScan !== 'function') {
+    if (hasChooserOnly(this._bluetooth)) {
       this.chooser = { open: (chooserOptions) => this._openChooser(chooserOptions.withNames) };
     }
   }

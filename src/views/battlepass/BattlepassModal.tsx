@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
-import { IonFabButton, IonIcon, IonModal } from '@ionic/react';
+import { IonFabButton } from '../../widgets/ui/ionic/IonFabButton';
+import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
+import { IonModal } from '../../widgets/ui/ionic/IonModal';
 import { sync } from 'ionicons/icons';
-import { BattlepassOnboarding } from './BattlepassOnboarding';
+import { BattlepassOnboarding } from '../lazyScreens';
 
 /** The height the connect sheet asks for, in CSS pixels. */
 const SHEET_HEIGHT = 900;

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-} from '@ionic/react';
+import { IonAccordion } from '../../widgets/ui/ionic/IonAccordion';
+import { IonAccordionGroup } from '../../widgets/ui/ionic/IonAccordionGroup';
+import { IonCard } from '../../widgets/ui/ionic/IonCard';
+import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
+import { IonItem } from '../../widgets/ui/ionic/IonItem';
+import { IonLabel } from '../../widgets/ui/ionic/IonLabel';
+import { IonSpinner } from '../../widgets/ui/ionic/IonSpinner';
 import { documentText, hammer, lockClosed } from 'ionicons/icons';
 import Markdown from 'react-markdown';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic/IonButton';
 import { platform } from '../../platform/Platform';
 import { ChooserCancelledError, type AdapterState } from '../../platform/BleCentral';
 import { BATTLEPASS_ADVERTISED_NAME, BattlePassFactory } from '../../services/BattlePassFactory';

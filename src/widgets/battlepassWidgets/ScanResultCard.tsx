@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonCard } from '../ui/ionic/IonCard';
+import { IonItem } from '../ui/ionic/IonItem';
+import { IonLabel } from '../ui/ionic/IonLabel';
 import type { BattlePassFactory } from '../../services/BattlePassFactory';
 import { BattlePass } from '../../services/BattlePass';
 import { Logger } from '../../services/Logger';

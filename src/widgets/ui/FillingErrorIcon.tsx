@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { alertCircle } from 'ionicons/icons';
 
 /** The error icon in the error colour, scaled to fill the space its column leaves it. */

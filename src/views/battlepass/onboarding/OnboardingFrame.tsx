@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonCard } from '@ionic/react';
+import { IonButton } from '../../../widgets/ui/ionic/IonButton';
+import { IonCard } from '../../../widgets/ui/ionic/IonCard';
 
 /** A page of the connect sheet: its title, then content filling the sheet's height. */
 export function OnboardingFrame({ title, children }: { title: string; children: ReactNode }) {

@@ -1,0 +1,64 @@
+// The screens whose code is fetched when they are first drawn, so a visit loads the root screen
+// first. Import these instead of the screens' own modules. A pushed page is one line here:
+//   export const FooView = lazyPage('Foo', () => import('./settings/FooView').then((m) => m.FooView));
+import type { ComponentType, ReactNode } from 'react';
+import type { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { LazyBoundary, lazyComponent } from '../widgets/ui/lazyComponent';
+import { SubRoot } from './SubRoot';
+
+/** The title of a page's frame, as the page itself works it out (above its own scope). */
+type FrameTitle<P> =
+  string | undefined | ((props: P, l10n: AppLocalizations) => string | undefined);
+
+/**
+ * A page drawn in a SubRoot: its frame, with the page's title and back button, shows at once, with
+ * a busy indicator in the body until the page's code arrives.
+ */
+function lazyPage<P extends object = object>(
+  title: FrameTitle<P>,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Page = lazyComponent(load);
+  function LazyPage(props: P) {
+    const l10n = useAppLocalizations();
+    const frameTitle = typeof title === 'function' ? title(props, l10n) : title;
+    const frame = (body: ReactNode) => <SubRoot title={frameTitle}>{body}</SubRoot>;
+    return (
+      <LazyBoundary frame={frame}>
+        <Page {...props} />
+      </LazyBoundary>
+    );
+  }
+  return LazyPage;
+}
+
+/** A part of a screen (a tab, a sheet's content): a busy indicator in its place until it arrives. */
+function lazyPart<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Part = lazyComponent(load);
+  function LazyPart(props: P) {
+    return (
+      <LazyBoundary>
+        <Part {...props} />
+      </LazyBoundary>
+    );
+  }
+  return LazyPart;
+}
+
+// Pushed pages.
+export const SettingsView = lazyPage('Settings', () =>
+  import('./SettingsView').then((m) => m.SettingsView),
+);
+export const LegalView = lazyPage(
+  (_props, l10n) => l10n.legalTitle,
+  () => import('./settings/LegalView').then((m) => m.LegalView),
+);
+
+// The stats tab (with the session page it opens) and the connect sheet's pages.
+export const StatsView = lazyPart(() => import('./StatsView').then((m) => m.StatsView));
+export const BattlepassOnboarding = lazyPart<{ onClose: () => void }>(() =>
+  import('./battlepass/BattlepassOnboarding').then((m) => m.BattlepassOnboarding),
+);

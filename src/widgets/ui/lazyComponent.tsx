@@ -1,0 +1,89 @@
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { BusyIndicator } from '../battlepassWidgets/BusyIndicator';
+
+/** A component whose code is fetched the first time it is drawn (or preloaded). */
+export interface LazyComponent<P extends object> {
+  (props: P): ReactNode;
+  /** Starts fetching the code without drawing anything; harmless to call again. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Like React.lazy, but a failed fetch (offline before the code was cached, say) is forgotten, so
+ * the boundary's "Try Again" fetches again instead of failing from memory for the rest of the run.
+ * Draw it inside a LazyBoundary.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error instanceof Error ? error : new Error(String(error));
+      },
+    ));
+  function Lazy(props: P) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
+  return Object.assign(Lazy, { preload });
+}
+
+interface LazyBoundaryProps {
+  children: ReactNode;
+  /**
+   * What the lazy part sits in (a page's frame, say): drawn around the busy indicator while the
+   * code is on its way and around the message when it failed, so the way back is always there.
+   */
+  frame?: (body: ReactNode) => ReactNode;
+}
+
+const bare = (body: ReactNode) => body;
+
+/**
+ * Where lazy code is drawn: a busy indicator while it loads, and a message with "Try Again" when it
+ * could not be fetched, instead of the whole app failing.
+ */
+export class LazyBoundary extends Component<LazyBoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const frame = this.props.frame ?? bare;
+    const { error } = this.state;
+    if (error !== undefined) {
+      return frame(
+        <div className="torvel-centred torvel-lazy-failed" role="alert" lang="en" dir="ltr">
+          <p>
+            This part of Torvel could not be loaded:{' '}
+            {error instanceof Error ? error.message : String(error)}
+          </p>
+          <button
+            type="button"
+            className="torvel-lazy-retry"
+            onClick={() => this.setState({ error: undefined })}
+          >
+            Try Again
+          </button>
+        </div>,
+      );
+    }
+    return <Suspense fallback={frame(<LazyLoading />)}>{this.props.children}</Suspense>;
+  }
+}
+
+/** The busy indicator a lazy part shows in its place until its code arrives. */
+function LazyLoading() {
+  return (
+    <div className="torvel-centred">
+      <BusyIndicator size={48} label="Loading" />
+    </div>
+  );
+}

@@ -1,10 +1,11 @@
 import { cpus } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { e2eBuildDir, e2ePort } from './e2e/support/e2eBuild';
 
 // Browser tests drive the built app (demo profile: simulated launcher) in the machine's Chromium.
-const port = Number(process.env.E2E_PORT ?? 4173);
-const outDir = `.e2e-build/${port}`;
+const port = e2ePort();
+const outDir = e2eBuildDir(port);
 const executablePath = findChromium();
 const launchOptions = {
   ...(executablePath ? { executablePath } : {}),
@@ -36,6 +37,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     trace: 'off',
     launchOptions,
+    // The demo build registers the app's service worker; a test that reloads expects the page it
+    // just built, so only the tests of the offline app (pwa.e2e.ts) let it run.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: browserBluetoothTests },
@@ -53,8 +57,8 @@ export default defineConfig({
   ],
   webServer: {
     command: process.env.E2E_SKIP_BUILD
-      ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
-      : `npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+      ? `npx vite preview --mode demo --outDir "${outDir}" --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
+      : `npx vite build --mode demo --outDir "${outDir}" --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir "${outDir}" --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

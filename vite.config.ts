@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { namesServiceUuids } from './src/platform/web/launcherServiceSetting.ts';
+import { contentSecurityPolicyPlugin } from './scripts/build/contentSecurityPolicy.ts';
+import { torvelPwa } from './scripts/build/pwa.ts';
 
 /**
  * A production build without the launcher's service finds launchers but cannot talk to one
@@ -40,7 +42,7 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), launcherServiceCheck(mode)],
+  plugins: [react(), launcherServiceCheck(mode), ...torvelPwa(), contentSecurityPolicyPlugin()],
   // Relative asset paths so the same build serves from any folder.
   base: './',
   worker: { format: 'es' },

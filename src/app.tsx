@@ -5,6 +5,7 @@ import { L10nScope } from './gen_l10n/L10nScope';
 import { ExperimentScope } from './views/ExperimentScope';
 import { VelkanNavigator } from './views/VelkanNavigator';
 import { Root } from './views/Root';
+import { UpdatePrompt } from './views/UpdatePrompt';
 
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
@@ -38,6 +39,7 @@ export function App() {
           </VelkanNavigator>
         </ExperimentScope>
       </L10nScope>
+      <UpdatePrompt />
     </IonApp>
   );
 }

@@ -15,6 +15,7 @@ import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
+import { AppUpdateState } from './app_states/AppUpdateState';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -60,3 +61,7 @@ async function main(): Promise<void> {
 }
 
 void main();
+// Once the page has loaded: the service worker keeps the app for offline use and offers updates.
+void import('./platform/web/registerServiceWorker').then((module) =>
+  module.registerServiceWorker(AppUpdateState.instance),
+);

@@ -4,6 +4,7 @@ import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
 import { IonModal } from '../../widgets/ui/ionic/IonModal';
 import { sync } from 'ionicons/icons';
 import { BattlepassOnboarding } from '../lazyScreens';
+import { useUpdateHold } from '../UpdatePrompt';
 
 /** The height the connect sheet asks for, in CSS pixels. */
 const SHEET_HEIGHT = 900;
@@ -17,6 +18,8 @@ export function BattlepassModal() {
   const [isOpen, setIsOpen] = useState(false);
   const [breakpoint, setBreakpoint] = useState(1);
   const close = useCallback(() => setIsOpen(false), []);
+  // A reload would end the download under way.
+  useUpdateHold(isOpen);
 
   return (
     <>

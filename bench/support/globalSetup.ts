@@ -1,5 +1,6 @@
-import { buildDemoApp } from './demoApp';
+import { buildDemoApp, buildProductionApp } from './demoApp';
 
 export default async function setup(): Promise<void> {
   await buildDemoApp();
+  await buildProductionApp();
 }

@@ -33,7 +33,7 @@ export function contentSecurityPolicy(feedbackBaseUrl: string | undefined): stri
   if (feedbackBaseUrl) connect.push(feedbackSource(feedbackBaseUrl));
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    // SQLite runs as WebAssembly, which may only be compiled with 'wasm-unsafe-eval'; no JavaScript eval.
+    // The database worker compiles SQLite's WebAssembly, which needs 'wasm-unsafe-eval' (no JS eval).
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // Ionic's elements and the screens set inline styles (style attributes, <style> in shadow roots).
     'style-src': ["'self'", "'unsafe-inline'"],

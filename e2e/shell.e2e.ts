@@ -74,9 +74,17 @@ test('the app loads without a failed request and names icons that are real image
     return Promise.all(
       urls.map(async (url) => {
         const response = await fetch(url);
+        const blob = await response.blob();
+        // As a data: address: the page's Content-Security-Policy lets no blob: picture in.
+        const source = await new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error ?? new Error('Unreadable'));
+          reader.readAsDataURL(blob);
+        });
         // Decoded as the browser draws an icon: a picture that cannot be read fails here.
         const image = new Image();
-        image.src = URL.createObjectURL(await response.blob());
+        image.src = source;
         await image.decode();
         return { url: new URL(url).pathname, status: response.status, width: image.naturalWidth };
       }),

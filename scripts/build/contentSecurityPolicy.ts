@@ -3,6 +3,7 @@
 // does not reach the workers; a host that can send headers should send the same policy (with
 // frame-ancestors 'none') as a Content-Security-Policy header too.
 import type { Plugin } from 'vite';
+import { appPageMeta } from './appPageMeta.ts';
 
 /**
  * Where the feedback service may be reached: the origin, narrowed to the base address's path
@@ -66,16 +67,10 @@ export function contentSecurityPolicyPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) =>
-        context.filename.endsWith('/index.html')
-          ? [
-              {
-                tag: 'meta',
-                attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-                injectTo: 'head-prepend',
-              },
-            ]
-          : html,
+      handler: appPageMeta(
+        () => ({ 'http-equiv': 'Content-Security-Policy', content: policy }),
+        'head-prepend',
+      ),
     },
   };
 }

@@ -4,6 +4,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BaseColor } from '../../src/colourSchemes/BaseColor.ts';
+import { appPageMeta } from './appPageMeta.ts';
 
 const scheme = new BaseColor().cssVariables();
 /** The title bar's colour, so the browser's own bar above it continues it. */
@@ -66,16 +67,7 @@ export function torvelPwa(): Plugin[] {
       name: 'torvel-theme-colour',
       transformIndexHtml: {
         order: 'pre',
-        handler: (html, context) =>
-          context.filename.endsWith('/index.html')
-            ? [
-                {
-                  tag: 'meta',
-                  attrs: { name: 'theme-color', content: themeColour },
-                  injectTo: 'head',
-                },
-              ]
-            : html,
+        handler: appPageMeta(() => ({ name: 'theme-color', content: themeColour }), 'head'),
       },
     },
   ];

@@ -22,8 +22,8 @@ const tables = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizat
 const loadingTables = new Map<SupportedLanguage, Promise<AppLocalizations>>();
 
 /**
- * Fetches a language's table once; a failed fetch is forgotten, so the next call tries again.
- * The same promise is answered until it settles, so a screen can suspend on it.
+ * Fetches a language's table once; a failed fetch is not kept, so the next call asks again. The
+ * same promise is answered until it settles, so a screen can suspend on it.
  */
 export function loadAppLocalizationTable(language: SupportedLanguage): Promise<AppLocalizations> {
   const table = tables.get(language);

@@ -2,7 +2,7 @@
 // It guarantees: every call made before the code arrives takes effect once it has, in order; a
 // subscription cancelled before then never reaches the real central; with nothing loaded no device
 // can be connected, so the synchronous questions answer as for an idle central. A failed fetch
-// fails the calls that wait on it and is tried again at the next call.
+// fails the calls that wait on it, and the next call asks again.
 
 import type {
   AdapterState,

@@ -9,9 +9,8 @@ export interface LazyComponent<P extends object> {
 }
 
 /**
- * Like React.lazy, but a failed fetch (offline before the code was cached, say) is forgotten, so
- * the boundary's "Try Again" fetches again instead of failing from memory for the rest of the run.
- * Draw it inside a LazyBoundary.
+ * Like React.lazy, with a preload; a failed fetch is not kept, so a later draw asks again. Draw it
+ * inside a LazyBoundary.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -45,8 +44,10 @@ interface LazyBoundaryProps {
 const bare = (body: ReactNode) => body;
 
 /**
- * Where lazy code is drawn: a busy indicator while it loads, and a message with "Try Again" when it
- * could not be fetched, instead of the whole app failing.
+ * Where lazy code is drawn: a busy indicator while it loads, and a message with "Reload" when it
+ * could not be fetched (offline before the app was cached, or a chunk a newer deploy removed),
+ * instead of the whole app failing. Only a reload helps: the browser keeps a module that failed to
+ * load as failed for the life of the page.
  */
 export class LazyBoundary extends Component<LazyBoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: undefined };
@@ -65,12 +66,8 @@ export class LazyBoundary extends Component<LazyBoundaryProps, { error: unknown 
             This part of Torvel could not be loaded:{' '}
             {error instanceof Error ? error.message : String(error)}
           </p>
-          <button
-            type="button"
-            className="torvel-lazy-retry"
-            onClick={() => this.setState({ error: undefined })}
-          >
-            Try Again
+          <button type="button" className="torvel-lazy-reload" onClick={() => location.reload()}>
+            Reload
           </button>
         </div>,
       );

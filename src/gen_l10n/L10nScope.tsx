@@ -28,7 +28,21 @@ export function L10nScope({
   if (!appLocalizationsDelegate.isSupported(language)) {
     throw new Error(`No texts for the language "${language}".`);
   }
-  if (!isAppLocalizationTableLoaded(language)) use(loadAppLocalizationTable(language));
+  if (!isAppLocalizationTableLoaded(language)) {
+    return <AwaitedL10nScope language={language}>{children}</AwaitedL10nScope>;
+  }
+  return <LoadedL10nScope language={language}>{children}</LoadedL10nScope>;
+}
+
+/** Waits for the table; once it has arrived, L10nScope draws the loaded scope directly. */
+function AwaitedL10nScope({
+  language,
+  children,
+}: {
+  language: SupportedLanguage;
+  children: ReactNode;
+}) {
+  use(loadAppLocalizationTable(language));
   return <LoadedL10nScope language={language}>{children}</LoadedL10nScope>;
 }
 

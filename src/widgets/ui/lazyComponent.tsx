@@ -25,8 +25,15 @@ export function lazyComponent<P extends object>(
         throw error instanceof Error ? error : new Error(String(error));
       },
     ));
+  // Only a component that always waits may call use(): once the code is here, Lazy draws it
+  // directly and the waiting one is gone.
+  function Awaiting({ props }: { props: P }) {
+    const Loaded = use(preload());
+    return <Loaded {...props} />;
+  }
   function Lazy(props: P) {
-    const Loaded = loaded ?? use(preload());
+    if (!loaded) return <Awaiting props={props} />;
+    const Loaded = loaded;
     return <Loaded {...props} />;
   }
   return Object.assign(Lazy, { preload });

@@ -15,7 +15,8 @@ export interface JavaScriptSizes {
   readonly later: readonly ScriptSize[];
 }
 
-const sum = (sizes: readonly ScriptSize[]) => sizes.reduce((total, size) => total + size.gzipBytes, 0);
+const sum = (sizes: readonly ScriptSize[]) =>
+  sizes.reduce((total, size) => total + size.gzipBytes, 0);
 
 export function totalGzipBytes(sizes: readonly ScriptSize[]): number {
   return sum(sizes);

@@ -11,6 +11,10 @@ describe('platformWith', () => {
     ['assets', 'The asset loader is not available here.'],
     ['devLog', 'The developer log is not available here.'],
     ['preferredLanguages', 'The list of preferred languages is not available here.'],
+    ['device', 'The device information is not available here.'],
+    ['packageInfo', "The app's version is not available here."],
+    ['http', 'The network is not available here.'],
+    ['feedbackBaseUrl', "The feedback service's address is not available here."],
   ] as const)('a platform without %s fails when it is reached: %s', (port, message) => {
     expect(() => platformWith({})[port]).toThrow(message);
   });

@@ -1,6 +1,9 @@
 import type { AssetLoader } from './AssetLoader';
 import type { BleCentral } from './BleCentral';
+import type { DeviceInformation } from './DeviceInformation';
 import type { FileSystem } from './FileSystem';
+import type { HttpClient } from './HttpClient';
+import type { PackageInformation } from './PackageInformation';
 import type { SqliteDriver } from './SqliteDriver';
 
 /** Everything the app needs from outside, assembled once at start-up (or by a test) and reached through platform(). */
@@ -15,6 +18,11 @@ export interface Platform {
   readonly devLog: (line: string) => void;
   /** The device's preferred languages, most preferred first (BCP 47 tags). */
   readonly preferredLanguages: () => readonly string[];
+  readonly device: DeviceInformation;
+  readonly packageInfo: PackageInformation;
+  readonly http: HttpClient;
+  /** Where reports go: scheme, host and any path prefix, without a trailing slash. */
+  readonly feedbackBaseUrl: string;
 }
 
 /**
@@ -29,6 +37,10 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   assets: 'The asset loader',
   devLog: 'The developer log',
   preferredLanguages: 'The list of preferred languages',
+  device: 'The device information',
+  packageInfo: "The app's version",
+  http: 'The network',
+  feedbackBaseUrl: "The feedback service's address",
 };
 
 /**

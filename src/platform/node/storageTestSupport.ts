@@ -7,7 +7,7 @@ import { DatabaseBridge } from '../../services/database/DatabaseBridge';
 import { settleBackgroundWork } from '../../services/backgroundWork';
 import { platformWith, setPlatform, type Platform } from '../Platform';
 import type { SqliteDriver } from '../SqliteDriver';
-import { createNodePlatform } from './createNodePlatform';
+import { createNodePlatform, type NodePlatformOptions } from './createNodePlatform';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
 export interface StorageFixture {
@@ -32,7 +32,11 @@ export interface StorageFixture {
  * state, so the test starts like a fresh install. Call `dispose` after the test.
  */
 export async function setUpStorage(
-  options: { sqlite?: (inner: SqliteDriver) => SqliteDriver } = {},
+  options: {
+    sqlite?: (inner: SqliteDriver) => SqliteDriver;
+    /** Further ports of the platform: the device, the app's version, the network, … */
+    ports?: Omit<NodePlatformOptions, 'documentsDirectory' | 'legacyDatabasePath' | 'devLog'>;
+  } = {},
 ): Promise<StorageFixture> {
   await resetStorageState();
   const root = await mkdtemp(join(tmpdir(), 'torvel-storage-'));
@@ -42,6 +46,7 @@ export async function setUpStorage(
   const devLog: string[] = [];
   const opened: string[] = [];
   const base = createNodePlatform({
+    ...options.ports,
     documentsDirectory,
     legacyDatabasePath,
     devLog: (line) => devLog.push(line),

@@ -1,6 +1,10 @@
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import { FetchHttp } from './FetchHttp';
+import { WebDeviceInformation } from './WebDeviceInformation';
+import { readFeedbackAddress } from './feedbackAddressSetting';
+import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
 
@@ -22,6 +26,13 @@ const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db'
 
 // Bundled into the build (one small chunk each) so the legal pages work offline.
 const textAssets = import.meta.glob<string>('/assets/*.md', { query: '?raw', import: 'default' });
+
+/** The build's feedback address; a missing or refused one leaves the port out, which fails loudly. */
+function feedbackBaseUrl(): string | undefined {
+  const setting: unknown = import.meta.env.VITE_FEEDBACK_BASE_URL;
+  const address = readFeedbackAddress(typeof setting === 'string' ? setting : undefined);
+  return address.status === 'accepted' ? address.baseUrl : undefined;
+}
 
 const bundledAssets: AssetLoader = {
   loadText(path: string): Promise<string> {
@@ -54,6 +65,10 @@ export async function createBrowserPlatform(ports: Partial<Platform> = {}): Prom
     assets: bundledAssets,
     devLog: (line: string) => console.debug(line),
     preferredLanguages: () => navigator.languages,
+    device: new WebDeviceInformation(),
+    packageInfo: webPackageInformation(),
+    http: new FetchHttp(),
+    feedbackBaseUrl: feedbackBaseUrl(),
     ...ports,
   });
 }

@@ -8,6 +8,7 @@ import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 import { LegalView } from './settings/LegalView';
 import { PendingView } from './settings/PendingView';
+import { FeedbackView } from './settings/bugreporting/FeedbackView';
 
 interface _SettingsOption {
   readonly label: string;
@@ -23,7 +24,7 @@ function option(label: string, icon: string, page?: () => ReactNode): _SettingsO
 const supportOption = option('Support The Developer', heart);
 const advancedOptions: readonly _SettingsOption[] = [
   option('Experiments', flask),
-  option('Feedback', chatbubbleEllipses),
+  option('Feedback', chatbubbleEllipses, () => <FeedbackView />),
   option('Legal', hammer, () => <LegalView />),
 ];
 const dataManagementOption = option('Data Management', dataObjectIcon);

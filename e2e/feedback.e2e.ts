@@ -341,3 +341,62 @@ test('the feedback page fits a 320 px wide phone', async ({ page }) => {
     }
   }
 });
+
+test('leaving the page while a report is on its way: it is still sent, no dialog, nothing cleared', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openFeedback(page);
+  await bugDescription(page).fill('Sent from a page I left');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${feedbackUrl()}/api/v1/issues`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await sendButton(page).click();
+  await expect(sendButton(page)).toBeDisabled();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  release();
+
+  await expect
+    .poll(async () =>
+      (await logMessages(page, 'INFO')).filter((m) => m.startsWith('Issue created')),
+    )
+    .toHaveLength(1);
+  const [line] = (await logMessages(page, 'INFO')).filter((m) => m.startsWith('Issue created'));
+  const id = line!.substring('Issue created with ID: '.length);
+  expect(JSON.parse(await storedReport(id)).reportDescription).toBe('Sent from a page I left');
+  await expect(dialog(page)).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Feedback' }).click();
+  await expect(bugDescription(page)).toHaveValue('Sent from a page I left');
+  await expect(sendButton(page)).toBeEnabled();
+});
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the form and its sheet speak German; the title, the switch and the dialog buttons stay English', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openFeedback(page);
+    await expect(
+      topPage(page).getByText('Submit your feedback effortlessly!', { exact: false }),
+    ).toBeVisible();
+    await expect(segment(page, 'Bug Report')).toBeVisible();
+    await expect(
+      topPage(page).getByRole('textbox', { name: 'Beschreiben Sie den Fehler' }),
+    ).toHaveAttribute('placeholder', 'Beschreiben Sie den Fehler hier');
+    await expect(topPage(page).getByText('Battle-Pass-Protokolle (Optional)')).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'Mit Battlepass verbinden' }).click();
+    await expect(pageTitle(page, 'Schalten Sie den Battlepass ein')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await sendButton(page).click();
+    await sentId(dialog(page));
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY']);
+  });
+});

@@ -11,6 +11,7 @@ describe('platformWith', () => {
     ['assets', 'The asset loader is not available here.'],
     ['devLog', 'The developer log is not available here.'],
     ['preferredLanguages', 'The list of preferred languages is not available here.'],
+    ['store', 'Store billing is not available here.'],
   ] as const)('a platform without %s fails when it is reached: %s', (port, message) => {
     expect(() => platformWith({})[port]).toThrow(message);
   });

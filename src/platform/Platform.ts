@@ -2,6 +2,7 @@ import type { AssetLoader } from './AssetLoader';
 import type { BleCentral } from './BleCentral';
 import type { FileSystem } from './FileSystem';
 import type { SqliteDriver } from './SqliteDriver';
+import type { StoreBilling } from './StoreBilling';
 
 /** Everything the app needs from outside, assembled once at start-up (or by a test) and reached through platform(). */
 export interface Platform {
@@ -15,6 +16,8 @@ export interface Platform {
   readonly devLog: (line: string) => void;
   /** The device's preferred languages, most preferred first (BCP 47 tags). */
   readonly preferredLanguages: () => readonly string[];
+  /** The store billing service that donations are bought through. */
+  readonly store: StoreBilling;
 }
 
 /**
@@ -29,6 +32,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   assets: 'The asset loader',
   devLog: 'The developer log',
   preferredLanguages: 'The list of preferred languages',
+  store: 'Store billing',
 };
 
 /**

@@ -2,8 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
+import type { StoreBilling } from '../StoreBilling';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
+import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
 import { NodeFileSystem } from './NodeFileSystem';
 
@@ -21,9 +23,14 @@ export interface NodePlatformOptions {
   preferredLanguages?: readonly string[];
   /** Root folder of the app's assets; defaults to the repository's own. */
   assetRoot?: string;
+  /** The store billing service; a simulated store with the three donation products by default. */
+  store?: StoreBilling;
 }
 
-/** A complete platform for Node: real SQLite files, a real directory and the simulated Bluetooth central. */
+/**
+ * A complete platform for Node: real SQLite files, a real directory, the simulated Bluetooth
+ * central and a simulated store.
+ */
 export function createNodePlatform(
   options: NodePlatformOptions,
 ): Platform & { ble: SimulatedCentral } {
@@ -42,5 +49,6 @@ export function createNodePlatform(
     assets,
     devLog: options.devLog ?? (() => {}),
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
+    store: options.store ?? new SimulatedStore(),
   });
 }

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
+import { DonationDatabase } from '../../services/database/DonationDatabase';
 import { settleBackgroundWork } from '../../services/backgroundWork';
 import { platformWith, setPlatform, type Platform } from '../Platform';
 import type { SqliteDriver } from '../SqliteDriver';
+import type { StoreBilling } from '../StoreBilling';
 import { createNodePlatform } from './createNodePlatform';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
@@ -32,7 +34,7 @@ export interface StorageFixture {
  * state, so the test starts like a fresh install. Call `dispose` after the test.
  */
 export async function setUpStorage(
-  options: { sqlite?: (inner: SqliteDriver) => SqliteDriver } = {},
+  options: { sqlite?: (inner: SqliteDriver) => SqliteDriver; store?: StoreBilling } = {},
 ): Promise<StorageFixture> {
   await resetStorageState();
   const root = await mkdtemp(join(tmpdir(), 'torvel-storage-'));
@@ -45,6 +47,7 @@ export async function setUpStorage(
     documentsDirectory,
     legacyDatabasePath,
     devLog: (line) => devLog.push(line),
+    ...(options.store ? { store: options.store } : {}),
   });
   const counting: SqliteDriver = {
     open: (path) => {
@@ -83,4 +86,5 @@ async function resetStorageState(): Promise<void> {
   await settleBackgroundWork();
   await DatabaseBridge._resetForTests();
   DatabaseObserver._resetForTests();
+  DonationDatabase._resetForTests();
 }

@@ -24,6 +24,14 @@ async function tapBuy(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__playBilling.fake?.sheet !== undefined);
 }
 
+/** The update of a paid purchase of FIVE that awaits completion. */
+const purchased = (purchaseToken: string) => ({
+  productID: FIVE,
+  status: 'purchased',
+  pendingCompletePurchase: true,
+  purchaseToken,
+});
+
 function heard(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => window.__playBilling.heard);
 }
@@ -71,16 +79,7 @@ test.describe('in the app installed from Play', () => {
 
     const token = await page.evaluate(() => window.__playBilling.fake!.sheet!.pay());
     await expect.poll(() => heard(page)).toHaveLength(1);
-    expect(await heard(page)).toEqual([
-      [
-        {
-          productID: FIVE,
-          status: 'purchased',
-          pendingCompletePurchase: true,
-          purchaseToken: token,
-        },
-      ],
-    ]);
+    expect(await heard(page)).toEqual([[purchased(token)]]);
     const after = await page.evaluate(async () => {
       const { store, fake, heard: batches } = window.__playBilling;
       const owned = fake!.owned.length;
@@ -147,16 +146,7 @@ test.describe('in the app installed from Play', () => {
       window.__playBilling.listen();
     });
     await expect.poll(() => heard(page)).toHaveLength(1);
-    expect(await heard(page)).toEqual([
-      [
-        {
-          productID: FIVE,
-          status: 'purchased',
-          pendingCompletePurchase: true,
-          purchaseToken: token,
-        },
-      ],
-    ]);
+    expect(await heard(page)).toEqual([[purchased(token)]]);
     const consumed = await page.evaluate(async () => {
       const { store, fake, heard: batches } = window.__playBilling;
       await store.completePurchase(batches[0]![0]!);

@@ -22,6 +22,7 @@ import {
   type PaymentRequestConstructorLike,
   type PaymentResponseLike,
 } from './digitalGoodsTypes';
+import { bounded } from './bounded';
 
 export interface DigitalGoodsStoreOptions {
   /** `window.getDigitalGoodsService` by default; `null` means there is none. */
@@ -207,19 +208,7 @@ export class DigitalGoodsStore implements StoreBilling {
 
   private _bounded<T>(promise: Promise<T>, what: string): Promise<T> {
     const ms = this._timeoutMs;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new StoreTimeoutError(what, ms)), ms);
-      promise.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return bounded(promise, ms, () => new StoreTimeoutError(what, ms));
   }
 }
 

@@ -1,5 +1,5 @@
 /** A colour as eight hexadecimal digits: alpha, red, green, blue ("FFE0E0E0"). */
-export type ArgbColour = string;
+type ArgbColour = string;
 
 /** One cell of a sheet, by what it holds. */
 export type SpreadsheetCell =

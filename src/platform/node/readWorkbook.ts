@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 
 /** One cell as a reader finds it in the sheet's XML. */
-export interface WorkbookCell {
+interface WorkbookCell {
   /** "A1" and so on. */
   readonly ref: string;
   /** A shared text ("s") or a number (stored plain). */

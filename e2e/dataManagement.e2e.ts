@@ -9,6 +9,7 @@ import {
   stubFileDialogs,
   willOpen,
   willSave,
+  type OpenWay,
   type PageFile,
   type SaveWay,
 } from './support/fileDialogs';
@@ -25,9 +26,18 @@ import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
 
-/** Opens the app with the data management experiment on, and its page from the settings. */
-async function openDataManagement(page: Page): Promise<void> {
+/**
+ * Opens the app in a browser with the given file dialogs, stores the sessions, switches the data
+ * management experiment on and opens its page from the settings.
+ */
+async function openDataManagement(
+  page: Page,
+  ways: { readonly save: SaveWay; readonly open: OpenWay },
+  sessions: readonly (readonly number[])[] = [],
+): Promise<void> {
+  await stubFileDialogs(page, ways);
   await openApp(page);
+  if (sessions.length > 0) await seedSessions(page, sessions);
   await seedFlagsAndReload(page, { data_manager_experiment: true });
   await openSettings(page);
   await page.getByRole('button', { name: 'Data Management' }).tap();
@@ -69,7 +79,7 @@ async function pickWithChooser(page: Page, file: PageFile): Promise<void> {
 }
 
 test('the page shows its header and four entries', async ({ page }) => {
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'picker', open: 'picker' });
   await expect(
     topPage(page).getByText(
       'Clear, backup, or restore your app data. Manage your data securely with options to reset or recover your information as needed.',
@@ -86,10 +96,7 @@ test('the page shows its header and four entries', async ({ page }) => {
 test('a backup restored brings back the launches and the flags, and the page leaves the settings', async ({
   page,
 }) => {
-  await stubFileDialogs(page, { save: 'picker', open: 'input' });
-  await openApp(page);
-  await seedSessions(page, [[1200, 4800], [3000]]);
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'picker', open: 'input' }, [[1200, 4800], [3000]]);
   // The backup will hold the experiment off; the page stays open until the flags are reloaded.
   await setFlag(page, 'data_manager_experiment', false);
 
@@ -141,10 +148,7 @@ async function expectIntact(file: PageFile): Promise<void> {
 test('an export is saved as a workbook of the launches, and clearing the log empties it', async ({
   page,
 }) => {
-  await stubFileDialogs(page, { save: 'picker', open: 'picker' });
-  await openApp(page);
-  await seedSessions(page, [[1200, 4800]]);
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
 
   await page.getByText('Export as Excel').tap();
   await expectDialog(page, 'Export Sucessful', 'Sucessfully exported your Torvel Data');
@@ -180,8 +184,7 @@ for (const [way, choice, isSaved] of [
   test(`a backup through the ${way === 'picker' ? 'save dialog' : 'share sheet'} the player ${choice === 'save' ? 'saves' : 'cancels'} ${isSaved ? 'says so' : 'shows nothing and is logged'}`, async ({
     page,
   }) => {
-    await stubFileDialogs(page, { save: way, open: 'picker' });
-    await openDataManagement(page);
+    await openDataManagement(page, { save: way, open: 'picker' });
     await willSave(page, choice);
     await page.getByText('Back-Up Data').tap();
     const line = isSaved ? 'Successfully backup database' : 'Failed backup database';
@@ -201,8 +204,7 @@ for (const [way, choice, isSaved] of [
 test('without a save dialog or a share sheet, the backup is downloaded and counted as saved', async ({
   page,
 }) => {
-  await stubFileDialogs(page, { save: 'download', open: 'picker' });
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'download', open: 'picker' });
   const download = page.waitForEvent('download');
   await page.getByText('Back-Up Data').tap();
   expect((await download).suggestedFilename()).toMatch(/^backup~.*\.torvel$/);
@@ -212,10 +214,7 @@ test('without a save dialog or a share sheet, the backup is downloaded and count
 test('a file that is not a backup is turned away with a dialog, and nothing changes', async ({
   page,
 }) => {
-  await stubFileDialogs(page, { save: 'picker', open: 'picker' });
-  await openApp(page);
-  await seedSessions(page, [[1200, 4800]]);
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
 
   const text = [...'launches, not a database\n'].map((c) => c.charCodeAt(0));
   await willOpen(page, { name: 'backup~1-1-2026_0-0-0.torvel', bytes: text });
@@ -233,10 +232,7 @@ test('a file that is not a backup is turned away with a dialog, and nothing chan
 });
 
 test('a cancelled pick asks nothing and changes nothing', async ({ page }) => {
-  await stubFileDialogs(page, { save: 'picker', open: 'picker' });
-  await openApp(page);
-  await seedSessions(page, [[1200]]);
-  await openDataManagement(page);
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200]]);
 
   await page.getByText('Restore Data').tap();
   // The next dialog to rise is the one asked for after the cancelled pick.

@@ -434,7 +434,7 @@ describe('the restore', () => {
 });
 
 describe('a restore that fails part-way', () => {
-  type Step = 'close' | 'copy' | 'swap' | 'reopen';
+  type Step = 'close' | 'set aside' | 'copy' | 'reopen';
   let failing: Step | undefined;
 
   /** Fails the armed step once, where the restore reaches it. */
@@ -472,7 +472,7 @@ describe('a restore that fails part-way', () => {
       await inner.copyFile(from, to);
     },
     moveFile: async (from, to) => {
-      if (to.endsWith('kelmora.db')) failOnce('swap');
+      if (to.endsWith('kelmora.db.previous')) failOnce('set aside');
       await inner.moveFile(from, to);
     },
     deleteFile: (path) => inner.deleteFile(path),
@@ -485,8 +485,8 @@ describe('a restore that fails part-way', () => {
 
   it.each<[Step, string]>([
     ['close', 'closing the database'],
-    ['copy', 'copying the backup beside it'],
-    ['swap', 'moving the backup into place'],
+    ['set aside', 'keeping the current file aside'],
+    ['copy', 'copying the backup into its place'],
     ['reopen', 'opening the restored database'],
   ])('loses nothing when %s fails (%s)', async (step) => {
     await new LaunchesDatabase().saveLaunches([1200, 4800]);
@@ -519,10 +519,9 @@ describe('a restore that fails part-way', () => {
     await new LaunchesDatabase().saveLaunches([4800]);
     await settleBackgroundWork();
     await DatabaseBridge._resetForTests();
-    // As a restore leaves the files between its two moves.
+    // As a restore leaves the files once the backup is in place and before it has opened.
     await copyFile(fixture.databasePath, `${fixture.databasePath}.previous`);
     await copyFile(copy, fixture.databasePath);
-    await copyFile(copy, `${fixture.databasePath}.restoring`);
 
     expect(await new LaunchesDatabase().getLaunches()).toEqual([1200, 4800]);
     expect(await documentsLeftovers()).toEqual([]);

@@ -23,15 +23,13 @@ export class NotABackupError extends AppException {
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 /** The name, beside the database, under which a legacy database is copied before the swap. */
 const MOVING_SUFFIX = '.moving';
-/** Beside the database during a restore: the verified copy of the backup, and the replaced database. */
-const INCOMING_SUFFIX = '.restoring';
+/** Beside the database during a restore: the database being replaced, kept until the new one opens. */
 const PREVIOUS_SUFFIX = '.previous';
 
 /** The files of a restore, all in the documents directory. */
 interface RestorePaths {
   readonly database: string;
   readonly staged: string;
-  readonly incoming: string;
   readonly previous: string;
 }
 
@@ -39,10 +37,10 @@ interface RestorePaths {
  * The data manager: exports the launches as a workbook, backs the database up, restores a backup,
  * and moves a legacy database into place. A stateless handle.
  *
- * The database survives every failure of a restore: the backup is copied beside it and verified
- * first, the current file is kept aside until the new one has opened, and any failure puts the
- * kept file back and opens it. A restore cut short (the tab closed mid-way) is undone when the
- * database is next opened.
+ * The database survives every failure of a restore: the current file is kept aside until the
+ * backup's copy in its place is verified and open, and any failure puts the kept file back and
+ * opens it. A restore cut short (the tab closed mid-way) is undone when the database is next
+ * opened.
  */
 export class Datamanager {
   /**
@@ -148,33 +146,26 @@ export class Datamanager {
    */
   async undoInterruptedRestore(): Promise<void> {
     const { files } = platform();
-    const { database, incoming, previous } = await Datamanager._restorePaths();
+    const { database, previous } = await Datamanager._restorePaths();
     if (await files.exists(previous)) {
       await Datamanager._deleteDatabaseFile(database);
       await files.moveFile(previous, database);
     }
-    await Datamanager._deleteIfPresent(incoming);
   }
 
   private static async _replaceDatabase(paths: RestorePaths): Promise<void> {
     const { files } = platform();
-    const { database, staged, incoming, previous } = paths;
+    const { database, staged, previous } = paths;
     // With the connection open there is nothing to undo; closed, a kept file must not be lost.
     await new Datamanager().undoInterruptedRestore();
-    try {
-      await files.copyFile(staged, incoming);
-      if (!(await DatabaseBridge.verifyBackupFile(incoming))) {
-        throw new AppException('The copy of the backup is not whole');
-      }
-    } catch (error) {
-      await Datamanager._deleteIfPresent(incoming).catch(() => {});
-      throw restoreFailed(error);
-    }
     try {
       await new DatabaseBridge().close();
       if (await files.exists(database)) await files.moveFile(database, previous);
       await Datamanager._deleteDatabaseFile(database);
-      await files.moveFile(incoming, database);
+      await files.copyFile(staged, database);
+      if (!(await DatabaseBridge.verifyBackupFile(database))) {
+        throw new AppException('The copy of the backup is not whole');
+      }
       await DatabaseBridge.reopenWhileLocked();
     } catch (error) {
       await Datamanager._putBack(paths).catch((putBackError: unknown) => {
@@ -187,14 +178,13 @@ export class Datamanager {
   }
 
   /** Undoes a failed replacement: the kept database back in place, and open. */
-  private static async _putBack({ database, incoming, previous }: RestorePaths): Promise<void> {
+  private static async _putBack({ database, previous }: RestorePaths): Promise<void> {
     const { files } = platform();
     await new DatabaseBridge().close().catch(() => {});
     if (await files.exists(previous)) {
       await Datamanager._deleteDatabaseFile(database);
       await files.moveFile(previous, database);
     }
-    await Datamanager._deleteIfPresent(incoming);
     await DatabaseBridge.reopenWhileLocked();
   }
 
@@ -204,7 +194,6 @@ export class Datamanager {
     return {
       database,
       staged: `${directory}/tmp.torvel`,
-      incoming: database + INCOMING_SUFFIX,
       previous: database + PREVIOUS_SUFFIX,
     };
   }

@@ -18,7 +18,7 @@ export class WriteExcelFileWriter implements SpreadsheetWriter {
     const data: SheetData = workbook.rows.map((row) => row.map(toCell));
     const blob = await writeXlsxFile(
       data,
-      { sheet: workbook.sheetName },
+      { sheet: workbook.sheetName, dateFormat: SHORT_DATE_CODE },
       { features: [builtInShortDate] },
     ).toBlob();
     return new Uint8Array(await blob.arrayBuffer());
@@ -29,25 +29,22 @@ export class WriteExcelFileWriter implements SpreadsheetWriter {
 const SHORT_DATE_FORMAT_ID = 14;
 /**
  * The writer only writes number formats of its own, so dates are written with this code (format
- * 14's code in the standard) and then pointed at format 14 itself.
+ * 14's code in the standard, the sheet's date format) and then pointed at format 14 itself.
  */
 const SHORT_DATE_CODE = 'mm-dd-yy';
 
+/** Plain values where a cell needs no style: a workbook of many rows is mostly such cells. */
 function toCell(cell: SpreadsheetCell): Cell {
   switch (cell.kind) {
     case 'text':
       return cell.background === undefined
-        ? { type: String, value: cell.text }
+        ? cell.text
         : { type: String, value: cell.text, backgroundColor: rgbOf(cell.background) };
     case 'integer':
-      return { type: Number, value: cell.value };
+      return cell.value;
     case 'date':
       // The writer counts days from a UTC midnight: the calendar date itself, in every time zone.
-      return {
-        type: Date,
-        value: new Date(Date.UTC(cell.year, cell.month - 1, cell.day)),
-        format: SHORT_DATE_CODE,
-      };
+      return new Date(Date.UTC(cell.year, cell.month - 1, cell.day));
   }
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { readWorkbook } from '../src/platform/node/readWorkbook';
 import {
+  releaseHeldDialog,
   savedFiles,
   stubFileDialogs,
   willOpen,
@@ -91,6 +92,45 @@ test('the page shows its header and four entries', async ({ page }) => {
     'Clear Logs',
     'Export as Excel',
   ]);
+  // Every icon, the header's curly braces included, is drawn.
+  const icons = topPage(page).locator('.torvel-menu-header ion-icon, .torvel-tile ion-icon');
+  await expect(icons).toHaveCount(5);
+  for (const icon of await icons.all()) {
+    await expect
+      .poll(() =>
+        icon.evaluate((element) => element.shadowRoot?.querySelector('svg path') !== null),
+      )
+      .toBe(true);
+  }
+});
+
+test('while a backup is under way the page says so, and stops saying it once saved', async ({
+  page,
+}) => {
+  await openDataManagement(page, { save: 'picker', open: 'picker' });
+  await willSave(page, 'hold');
+  await page.getByText('Back-Up Data').tap();
+  const status = topPage(page).getByRole('status');
+  await expect(status).toHaveText('Backing up your data…');
+  await releaseHeldDialog(page);
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await expect(status).toHaveText('');
+});
+
+test('at 320 pixels wide the header and every entry fit the width', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openDataManagement(page, { save: 'picker', open: 'picker' });
+  const parts = topPage(page).locator('.torvel-menu-header, .torvel-tile');
+  await expect(parts).toHaveCount(5);
+  for (const part of await parts.all()) {
+    // Measured once the page has finished sliding in.
+    await part.click({ trial: true });
+    const box = await part.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    // Nothing inside is cut off sideways.
+    expect(await part.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
 });
 
 test('a backup restored brings back the launches and the flags, and the page leaves the settings', async ({

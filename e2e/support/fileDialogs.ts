@@ -11,9 +11,14 @@ export interface PageFile {
   readonly bytes: number[];
 }
 
+/** Saves, cancels, or keeps the dialog open until releaseHeld() and then saves. */
+type SaveAnswer = 'save' | 'cancel' | 'hold';
+
 interface FileDialogs {
   /** What the player does in the next dialogs, 'save' when nothing is scripted. */
-  readonly saveAnswers: ('save' | 'cancel')[];
+  readonly saveAnswers: SaveAnswer[];
+  /** Lets a held dialog go on; absent while none is held. */
+  releaseHeld?: () => void;
   /** Files the player picks in the next open-file dialogs; none scripted is a cancel. */
   readonly openAnswers: PageFile[];
   readonly saved: PageFile[];
@@ -38,6 +43,16 @@ export async function stubFileDialogs(
     const dialogs: FileDialogs = { saveAnswers: [], openAnswers: [], saved: [] };
     Object.assign(window, { __fileDialogs: dialogs });
     const aborted = () => new DOMException('The user aborted a request.', 'AbortError');
+    /** Whether the player saves; a held dialog waits to be released, then saves. */
+    const saves = async () => {
+      const answer = dialogs.saveAnswers.shift();
+      if (answer === 'hold') {
+        await new Promise<void>((release) => {
+          dialogs.releaseHeld = release;
+        });
+      }
+      return answer !== 'cancel';
+    };
     const keep = async (name: string, data: Blob | BufferSource) => {
       const bytes = new Uint8Array(await new Blob([data]).arrayBuffer());
       dialogs.saved.push({ name, bytes: Array.from(bytes) });
@@ -51,7 +66,7 @@ export async function stubFileDialogs(
       ways.save !== 'picker'
         ? undefined
         : async ({ suggestedName }: { suggestedName: string }) => {
-            if (dialogs.saveAnswers.shift() === 'cancel') throw aborted();
+            if (!(await saves())) throw aborted();
             return {
               name: suggestedName,
               createWritable: async () => {
@@ -77,7 +92,7 @@ export async function stubFileDialogs(
       ways.save !== 'share'
         ? undefined
         : async (data: ShareData) => {
-            if (dialogs.saveAnswers.shift() === 'cancel') throw aborted();
+            if (!(await saves())) throw aborted();
             for (const file of data.files ?? []) await keep(file.name, file);
           },
     );
@@ -96,8 +111,14 @@ export async function stubFileDialogs(
 }
 
 /** The player's answer to the next save dialogs. */
-export async function willSave(page: Page, ...answers: ('save' | 'cancel')[]): Promise<void> {
+export async function willSave(page: Page, ...answers: SaveAnswer[]): Promise<void> {
   await page.evaluate((answers) => window.__fileDialogs.saveAnswers.push(...answers), answers);
+}
+
+/** Lets the held save dialog go on, once it is open. */
+export async function releaseHeldDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__fileDialogs.releaseHeld !== undefined);
+  await page.evaluate(() => window.__fileDialogs.releaseHeld?.());
 }
 
 /** The file the player picks in the next open-file dialog. */

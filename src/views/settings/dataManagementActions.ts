@@ -14,17 +14,29 @@ export interface DataManagementActions {
   exportAsExcel(): void;
 }
 
+/** Says what is under way while it runs: `done` ends it. */
+export type ShowBusy = (what: string) => { done(): void };
+
 /**
- * The page's entries as operations that outlive the page. Each starts at once and reports through
- * a dialog: success, a file that is not a backup, or a restore that failed (nothing is changed
- * then). Failures are logged, so a bug report carries them.
+ * The page's entries as operations that outlive the page. Each starts at once, says while it runs
+ * that it is under way, and reports through a dialog: success, a file that is not a backup, or a
+ * restore that failed (nothing is changed then). Failures are logged, so a bug report carries them.
  */
 export function dataManagementActions(
   screen: ScreenContext,
   experiments: ExperimentContext,
   l10n: AppLocalizations,
+  showBusy: ShowBusy,
 ): DataManagementActions {
   const alert = new Alert();
+  const whileBusy = async <T>(what: string, work: Promise<T>): Promise<T> => {
+    const busy = showBusy(what);
+    try {
+      return await work;
+    } finally {
+      busy.done();
+    }
+  };
   const completed = (title: string, message: string) => () => {
     void alert.confirmDialog(screen, message, () => {}, title);
   };
@@ -32,7 +44,7 @@ export function dataManagementActions(
 
   const commit = async (): Promise<void> => {
     try {
-      await new Datamanager().saveNewDatabase();
+      await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
     } catch (error) {
       logFailure(error);
       await alert.infoDialog(
@@ -49,7 +61,7 @@ export function dataManagementActions(
   const restore = async (): Promise<void> => {
     let isStaged: boolean;
     try {
-      isStaged = await new Datamanager().getNewDatabase();
+      isStaged = await whileBusy('Checking the backup…', new Datamanager().getNewDatabase());
     } catch (error) {
       logFailure(error);
       await (error instanceof NotABackupError
@@ -79,12 +91,11 @@ export function dataManagementActions(
 
   return {
     backUp() {
-      new Datamanager()
-        .downloadDatabase(
-          screen,
-          completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data'),
-        )
-        .catch(logFailure);
+      const backingUp = new Datamanager().downloadDatabase(
+        screen,
+        completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data'),
+      );
+      whileBusy('Backing up your data…', backingUp).catch(logFailure);
     },
     restore() {
       void restore();
@@ -100,12 +111,11 @@ export function dataManagementActions(
       );
     },
     exportAsExcel() {
-      new Datamanager()
-        .downloadAsExcel(
-          screen,
-          completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
-        )
-        .catch(logFailure);
+      const exporting = new Datamanager().downloadAsExcel(
+        screen,
+        completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
+      );
+      whileBusy('Exporting your launches…', exporting).catch(logFailure);
     },
   };
 }

@@ -434,7 +434,7 @@ describe('the restore', () => {
 });
 
 describe('a restore that fails part-way', () => {
-  type Step = 'close' | 'set aside' | 'copy' | 'reopen';
+  type Step = 'close' | 'set aside' | 'copy' | 'reopen' | 'discard';
   let failing: Step | undefined;
 
   /** Fails the armed step once, where the restore reaches it. */
@@ -475,7 +475,10 @@ describe('a restore that fails part-way', () => {
       if (to.endsWith('kelmora.db.previous')) failOnce('set aside');
       await inner.moveFile(from, to);
     },
-    deleteFile: (path) => inner.deleteFile(path),
+    deleteFile: async (path) => {
+      if (path.endsWith('kelmora.db.previous')) failOnce('discard');
+      await inner.deleteFile(path);
+    },
   });
 
   beforeEach(async () => {
@@ -488,6 +491,7 @@ describe('a restore that fails part-way', () => {
     ['set aside', 'keeping the current file aside'],
     ['copy', 'copying the backup into its place'],
     ['reopen', 'opening the restored database'],
+    ['discard', 'giving up the kept file'],
   ])('loses nothing when %s fails (%s)', async (step) => {
     await new LaunchesDatabase().saveLaunches([1200, 4800]);
     const copy = await backUp();

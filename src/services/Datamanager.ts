@@ -167,14 +167,14 @@ export class Datamanager {
         throw new AppException('The copy of the backup is not whole');
       }
       await DatabaseBridge.reopenWhileLocked();
+      // Only now is the restore done: a kept file left behind would undo it at the next open.
+      await Datamanager._deleteIfPresent(previous);
     } catch (error) {
       await Datamanager._putBack(paths).catch((putBackError: unknown) => {
         Logger.error(`The database could not be put back yet: ${describeError(putBackError)}`);
       });
       throw restoreFailed(error);
     }
-    // Left behind, it would undo this restore at the next open.
-    await Datamanager._deleteIfPresent(previous);
   }
 
   /** Undoes a failed replacement: the kept database back in place, and open. */

@@ -1,6 +1,9 @@
 import type { AssetLoader } from './AssetLoader';
 import type { BleCentral } from './BleCentral';
+import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
+import type { SaveFileDialog } from './SaveFileDialog';
+import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
 import type { StoreBilling } from './StoreBilling';
 
@@ -9,6 +12,9 @@ export interface Platform {
   readonly ble: BleCentral;
   readonly sqlite: SqliteDriver;
   readonly files: FileSystem;
+  readonly saveFileDialog: SaveFileDialog;
+  readonly filePicker: FilePicker;
+  readonly spreadsheets: SpreadsheetWriter;
   /** Where an older install kept its database; a file found there is moved into the documents directory once. */
   readonly legacyDatabasePath: string;
   readonly assets: AssetLoader;
@@ -28,6 +34,9 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   ble: 'Bluetooth',
   sqlite: 'SQLite',
   files: 'The documents directory',
+  saveFileDialog: 'The save-file dialog',
+  filePicker: 'The file picker',
+  spreadsheets: 'The spreadsheet writer',
   legacyDatabasePath: 'The legacy database location',
   assets: 'The asset loader',
   devLog: 'The developer log',

@@ -6,6 +6,7 @@ import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import { DataManagementView } from './settings/DataManagementView';
 import { DeveloperSupportView } from './settings/DeveloperSupportView';
 import { ExperimentsView } from './settings/ExperimentsView';
 import { LegalView } from './settings/LegalView';
@@ -28,7 +29,9 @@ const advancedOptions: readonly _SettingsOption[] = [
   option('Feedback', chatbubbleEllipses),
   option('Legal', hammer, () => <LegalView />),
 ];
-const dataManagementOption = option('Data Management', dataObjectIcon);
+const dataManagementOption = option('Data Management', dataObjectIcon, () => (
+  <DataManagementView />
+));
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {

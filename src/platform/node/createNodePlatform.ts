@@ -1,13 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AssetLoader } from '../AssetLoader';
+import type { FilePicker } from '../FilePicker';
 import { platformWith, type Platform } from '../Platform';
 import type { StoreBilling } from '../StoreBilling';
+import type { SaveFileDialog } from '../SaveFileDialog';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
+import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
+import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
 import { NodeFileSystem } from './NodeFileSystem';
+import { WriteExcelFileWriter } from '../web/WriteExcelFileWriter';
 
 export interface NodePlatformOptions {
   /** A real directory that serves as the app's documents directory. */
@@ -25,11 +30,16 @@ export interface NodePlatformOptions {
   assetRoot?: string;
   /** The store billing service; a simulated store with the three donation products by default. */
   store?: StoreBilling;
+  /** The player in save-file dialogs; by default a simulated one with no answers scripted. */
+  saveFileDialog?: SaveFileDialog;
+  /** The player in file pickers; by default a simulated one with no answers scripted. */
+  filePicker?: FilePicker;
 }
 
 /**
- * A complete platform for Node: real SQLite files, a real directory, the simulated Bluetooth
- * central and a simulated store.
+ * A complete platform for Node: real SQLite files, a real directory, real workbooks, the simulated
+ * Bluetooth central, a simulated store, and a simulated player in the save-file dialog and the file
+ * picker.
  */
 export function createNodePlatform(
   options: NodePlatformOptions,
@@ -40,10 +50,14 @@ export function createNodePlatform(
   const assets: AssetLoader = {
     loadText: (path) => readFile(join(assetRoot, path), 'utf8'),
   };
+  const files = new NodeFileSystem(options.documentsDirectory);
   return platformWith({
     ble: central,
     sqlite: new NodeSqliteDriver(),
-    files: new NodeFileSystem(options.documentsDirectory),
+    files,
+    saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
+    filePicker: options.filePicker ?? new SimulatedFilePicker(),
+    spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),
     assets,

@@ -7,7 +7,6 @@ import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
 import type { TorvelDemo } from '../src/TorvelDemo';
 
-const PORT = 4217;
 const SESSIONS = 50;
 const PER_SESSION = 200;
 const RUNS = 7;
@@ -129,7 +128,7 @@ function report(name: string, samples: readonly Sample[]): void {
 
 describe('statistics tabs with 10,000 stored launches', () => {
   beforeAll(async () => {
-    app = await startDemoApp(PORT);
+    app = await startDemoApp();
     const { defaultBrowserType: _, ...pixel5 } = devices['Pixel 5'];
     context = await app.browser.newContext(pixel5);
     page = await context.newPage();

@@ -173,6 +173,36 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await sendButton(page).click();
     await expect(dialog(page)).toContainText('Failed to send Bug Report');
     await expectReadableTexts(page, page.locator('ion-alert'), 'error dialog');
+  test('the experiments page, the support page with its total and cards, and the thanks', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__torvelDemo.store.setOutcome('purchased'));
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await page.getByRole('button', { name: 'Experiments' }).click();
+    const totalSwitch = page.getByRole('switch', { name: 'Total Donation Experiment' });
+    await totalSwitch.click();
+    await expect(totalSwitch).toHaveAttribute('aria-checked', 'true');
+    await expectReadableTexts(page, topPage(page), 'experiments');
+    for (const [name, state] of [
+      ['Collection System', 'off'],
+      ['Total Donation Experiment', 'on'],
+    ] as const) {
+      await expectVisibleGraphic(
+        page,
+        topPage(page).locator(`ion-toggle[aria-label="${name}"]`),
+        `${name} switch, ${state}`,
+      );
+    }
+
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Support The Developer' }).click();
+    await expect(topPage(page).locator('.torvel-donation-card')).toHaveCount(3);
+    await expectReadableTexts(page, topPage(page), 'support');
+    await topPage(page).locator('.torvel-donation-card').first().click();
+    const thanks = page.locator('ion-alert');
+    await expect(thanks).toContainText('Thank you for your');
+    await expectReadableTexts(page, thanks, 'thank-you dialog');
   });
 
   test('the connect sheet: instructions, scanning, result view and a failed download', async ({

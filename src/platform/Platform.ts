@@ -1,16 +1,23 @@
 import type { AssetLoader } from './AssetLoader';
 import type { BleCentral } from './BleCentral';
 import type { DeviceInformation } from './DeviceInformation';
+import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
 import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
+import type { SaveFileDialog } from './SaveFileDialog';
+import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
+import type { StoreBilling } from './StoreBilling';
 
 /** Everything the app needs from outside, assembled once at start-up (or by a test) and reached through platform(). */
 export interface Platform {
   readonly ble: BleCentral;
   readonly sqlite: SqliteDriver;
   readonly files: FileSystem;
+  readonly saveFileDialog: SaveFileDialog;
+  readonly filePicker: FilePicker;
+  readonly spreadsheets: SpreadsheetWriter;
   /** Where an older install kept its database; a file found there is moved into the documents directory once. */
   readonly legacyDatabasePath: string;
   readonly assets: AssetLoader;
@@ -23,6 +30,8 @@ export interface Platform {
   readonly http: HttpClient;
   /** Where reports go: scheme, host and any path prefix, without a trailing slash. */
   readonly feedbackBaseUrl: string;
+  /** The store billing service that donations are bought through. */
+  readonly store: StoreBilling;
 }
 
 /**
@@ -33,6 +42,9 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   ble: 'Bluetooth',
   sqlite: 'SQLite',
   files: 'The documents directory',
+  saveFileDialog: 'The save-file dialog',
+  filePicker: 'The file picker',
+  spreadsheets: 'The spreadsheet writer',
   legacyDatabasePath: 'The legacy database location',
   assets: 'The asset loader',
   devLog: 'The developer log',
@@ -41,6 +53,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   packageInfo: "The app's version",
   http: 'The network',
   feedbackBaseUrl: "The feedback service's address",
+  store: 'Store billing',
 };
 
 /**

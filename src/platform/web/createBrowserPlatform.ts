@@ -1,5 +1,7 @@
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
+import { BrowserFilePicker } from './BrowserFilePicker';
+import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { FetchHttp } from './FetchHttp';
 import { WebDeviceInformation } from './WebDeviceInformation';
@@ -7,6 +9,7 @@ import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
+import { WriteExcelFileWriter } from './WriteExcelFileWriter';
 
 export { AlreadyOpenError };
 
@@ -58,12 +61,17 @@ export async function createBrowserPlatform(ports: Partial<Platform> = {}): Prom
   );
   // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
+  const files = new WorkerFileSystem(database);
+  const devLog = (line: string): void => console.debug(line);
   return platformWith({
     sqlite: new WorkerSqliteDriver(database),
-    files: new WorkerFileSystem(database),
+    files,
+    saveFileDialog: new BrowserSaveFileDialog(files, devLog),
+    filePicker: new BrowserFilePicker(database, files),
+    spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
-    devLog: (line: string) => console.debug(line),
+    devLog,
     preferredLanguages: () => navigator.languages,
     device: new WebDeviceInformation(),
     packageInfo: webPackageInformation(),

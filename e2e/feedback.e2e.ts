@@ -15,6 +15,7 @@ import {
   featureDescription,
   feedbackUrl,
   logsLabel,
+  holdBugReports,
   openFeedback,
   reopenFeedback,
   segment,
@@ -193,12 +194,7 @@ test('the service down: the error dialog, and the text kept', async ({ page }) =
 test('Send is disabled and busy while the report is on its way', async ({ page }) => {
   await openApp(page);
   await openFeedback(page);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`${feedbackUrl()}/api/v1/issues`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBugReports(page);
   await sendButton(page).click();
   await expect(sendButton(page)).toBeDisabled();
   await expect(topPage(page).getByRole('progressbar', { name: 'Sending' })).toBeVisible();
@@ -348,12 +344,7 @@ test('leaving the page while a report is on its way: it is still sent, no dialog
   await openApp(page);
   await openFeedback(page);
   await bugDescription(page).fill('Sent from a page I left');
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`${feedbackUrl()}/api/v1/issues`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBugReports(page);
   await sendButton(page).click();
   await expect(sendButton(page)).toBeDisabled();
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();

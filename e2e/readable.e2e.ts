@@ -173,6 +173,8 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await sendButton(page).click();
     await expect(dialog(page)).toContainText('Failed to send Bug Report');
     await expectReadableTexts(page, page.locator('ion-alert'), 'error dialog');
+  });
+
   test('the experiments page, the support page with its total and cards, and the thanks', async ({
     page,
   }) => {

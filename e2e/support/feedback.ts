@@ -120,3 +120,14 @@ export async function sentId(dialog: Locator): Promise<string> {
   if (!id) throw new Error(`No id in the message ${JSON.stringify(message)}.`);
   return id;
 }
+
+/** Holds the page's bug reports on their way to the service until the answered function is called. */
+export async function holdBugReports(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${feedbackUrl()}/api/v1/issues`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -144,6 +144,7 @@ test.describe('a new version', () => {
     test.setTimeout(180_000);
     newer = await mkdtemp(join(tmpdir(), 'torvel-newer-'));
     // The same app built again with one change to its page: what a deploy of a new version is.
+    process.env.VITE_FEEDBACK_BASE_URL = process.env.TORVEL_E2E_FEEDBACK_URL;
     await build({
       configFile: join(root, 'vite.config.ts'),
       root,

@@ -1,6 +1,4 @@
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { loadEnv } from 'vite';
 import { feedbackSource } from '../scripts/build/contentSecurityPolicy';
 import {
   launcherCard,
@@ -59,11 +57,8 @@ test('the policy allows no inline or evaluated script, and requests only to the 
 }) => {
   await openApp(page);
   const policy = await pagePolicy(page);
-  const feedback = loadEnv(
-    'demo',
-    resolve(import.meta.dirname, '..'),
-    'VITE_',
-  ).VITE_FEEDBACK_BASE_URL;
+  // The browser tests build the app with their own feedback service's address.
+  const feedback = process.env.TORVEL_E2E_FEEDBACK_URL;
   expect(feedback).toBeTruthy();
   expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(directive(policy, 'connect-src')).toEqual(["'self'", feedbackSource(feedback!)]);

@@ -23,9 +23,10 @@ describe('feedbackSource', () => {
 
   it.each([
     ['not an address', 'feedback.torvel.example', 'is not an address'],
-    ['another scheme', 'ftp://torvel.example', 'must be an http(s) address'],
-    ['credentials', 'https://user:secret@torvel.example', 'must be a plain base address'],
-    ['a query', 'https://torvel.example/?key=1', 'must be a plain base address'],
+    ['another scheme', 'ftp://torvel.example', 'is not https://'],
+    ['plain http off loopback', 'http://torvel.example', 'is not https://'],
+    ['credentials', 'https://user:secret@torvel.example', 'holds credentials'],
+    ['a query', 'https://torvel.example/?key=1', 'holds credentials, a query or a fragment'],
   ])('refuses %s', (_name, base, message) => {
     expect(() => feedbackSource(base)).toThrow(message);
   });

@@ -3,6 +3,7 @@
 // does not reach the workers; a host that can send headers should send the same policy (with
 // frame-ancestors 'none') as a Content-Security-Policy header too.
 import type { Plugin } from 'vite';
+import { readFeedbackAddress } from '../../src/platform/web/feedbackAddressSetting.ts';
 import { appPageMeta } from './appPageMeta.ts';
 
 /**
@@ -10,28 +11,19 @@ import { appPageMeta } from './appPageMeta.ts';
  * when it has one (as a folder, since the reports go to paths below it).
  */
 export function feedbackSource(feedbackBaseUrl: string): string {
-  let url: URL;
-  try {
-    url = new URL(feedbackBaseUrl);
-  } catch {
-    throw new Error(`VITE_FEEDBACK_BASE_URL is not an address: "${feedbackBaseUrl}"`);
+  const address = readFeedbackAddress(feedbackBaseUrl);
+  if (address.status === 'refused') {
+    throw new Error(`VITE_FEEDBACK_BASE_URL is refused: ${address.reason}.`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`VITE_FEEDBACK_BASE_URL must be an http(s) address, not "${feedbackBaseUrl}"`);
-  }
-  if (url.username || url.password || url.search || url.hash) {
-    throw new Error(
-      `VITE_FEEDBACK_BASE_URL must be a plain base address (no credentials, query or fragment): "${feedbackBaseUrl}"`,
-    );
-  }
-  const path = url.pathname === '/' ? '' : url.pathname.replace(/\/?$/, '/');
-  return `${url.origin}${path}`;
+  if (address.status === 'unset') throw new Error('VITE_FEEDBACK_BASE_URL is not set.');
+  const url = new URL(address.baseUrl);
+  return url.pathname === '/' ? url.origin : `${address.baseUrl}/`;
 }
 
 /** The policy text: only the app's own files, plus the feedback service for requests. */
 export function contentSecurityPolicy(feedbackBaseUrl: string | undefined): string {
   const connect = ["'self'"];
-  if (feedbackBaseUrl) connect.push(feedbackSource(feedbackBaseUrl));
+  if (feedbackBaseUrl?.trim()) connect.push(feedbackSource(feedbackBaseUrl));
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // The database worker compiles SQLite's WebAssembly, which needs 'wasm-unsafe-eval' (no JS eval).
@@ -61,9 +53,7 @@ export function contentSecurityPolicyPlugin(): Plugin {
     apply: 'build',
     configResolved(config) {
       const setting: unknown = config.env['VITE_FEEDBACK_BASE_URL'];
-      policy = contentSecurityPolicy(
-        typeof setting === 'string' && setting !== '' ? setting : undefined,
-      );
+      policy = contentSecurityPolicy(typeof setting === 'string' ? setting : undefined);
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,13 +1,23 @@
 import type { AssetLoader } from './AssetLoader';
 import type { BleCentral } from './BleCentral';
+import type { DeviceInformation } from './DeviceInformation';
+import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
+import type { HttpClient } from './HttpClient';
+import type { PackageInformation } from './PackageInformation';
+import type { SaveFileDialog } from './SaveFileDialog';
+import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
+import type { StoreBilling } from './StoreBilling';
 
 /** Everything the app needs from outside, assembled once at start-up (or by a test) and reached through platform(). */
 export interface Platform {
   readonly ble: BleCentral;
   readonly sqlite: SqliteDriver;
   readonly files: FileSystem;
+  readonly saveFileDialog: SaveFileDialog;
+  readonly filePicker: FilePicker;
+  readonly spreadsheets: SpreadsheetWriter;
   /** Where an older install kept its database; a file found there is moved into the documents directory once. */
   readonly legacyDatabasePath: string;
   readonly assets: AssetLoader;
@@ -15,6 +25,13 @@ export interface Platform {
   readonly devLog: (line: string) => void;
   /** The device's preferred languages, most preferred first (BCP 47 tags). */
   readonly preferredLanguages: () => readonly string[];
+  readonly device: DeviceInformation;
+  readonly packageInfo: PackageInformation;
+  readonly http: HttpClient;
+  /** Where reports go: scheme, host and any path prefix, without a trailing slash. */
+  readonly feedbackBaseUrl: string;
+  /** The store billing service that donations are bought through. */
+  readonly store: StoreBilling;
 }
 
 /**
@@ -25,10 +42,18 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   ble: 'Bluetooth',
   sqlite: 'SQLite',
   files: 'The documents directory',
+  saveFileDialog: 'The save-file dialog',
+  filePicker: 'The file picker',
+  spreadsheets: 'The spreadsheet writer',
   legacyDatabasePath: 'The legacy database location',
   assets: 'The asset loader',
   devLog: 'The developer log',
   preferredLanguages: 'The list of preferred languages',
+  device: 'The device information',
+  packageInfo: "The app's version",
+  http: 'The network',
+  feedbackBaseUrl: "The feedback service's address",
+  store: 'Store billing',
 };
 
 /**

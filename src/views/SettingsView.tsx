@@ -7,8 +7,13 @@ import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
-import { LegalView } from './lazyScreens';
-import { PendingView } from './settings/PendingView';
+import {
+  DataManagementView,
+  DeveloperSupportView,
+  ExperimentsView,
+  FeedbackView,
+  LegalView,
+} from './lazyScreens';
 
 interface _SettingsOption {
   readonly label: string;
@@ -16,18 +21,19 @@ interface _SettingsOption {
   readonly page: () => ReactNode;
 }
 
-function option(label: string, icon: string, page?: () => ReactNode): _SettingsOption {
-  return { label, icon, page: page ?? (() => <PendingView title={label} />) };
+function option(label: string, icon: string, page: () => ReactNode): _SettingsOption {
+  return { label, icon, page };
 }
 
-// The support, experiments, feedback and data management pages are placeholders until they exist.
-const supportOption = option('Support The Developer', heart);
+const supportOption = option('Support The Developer', heart, () => <DeveloperSupportView />);
 const advancedOptions: readonly _SettingsOption[] = [
-  option('Experiments', flask),
-  option('Feedback', chatbubbleEllipses),
+  option('Experiments', flask, () => <ExperimentsView />),
+  option('Feedback', chatbubbleEllipses, () => <FeedbackView />),
   option('Legal', hammer, () => <LegalView />),
 ];
-const dataManagementOption = option('Data Management', dataObjectIcon);
+const dataManagementOption = option('Data Management', dataObjectIcon, () => (
+  <DataManagementView />
+));
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {

@@ -56,6 +56,20 @@ export const LegalView = lazyPage(
   (_props, l10n) => l10n.legalTitle,
   () => import('./settings/LegalView').then((m) => m.LegalView),
 );
+export const DeveloperSupportView = lazyPage(
+  (_props, l10n) => l10n.supportTheDevTitle,
+  () => import('./settings/DeveloperSupportView').then((m) => m.DeveloperSupportView),
+);
+export const ExperimentsView = lazyPage(
+  (_props, l10n) => l10n.experimentsTitle,
+  () => import('./settings/ExperimentsView').then((m) => m.ExperimentsView),
+);
+export const FeedbackView = lazyPage('Feedback', () =>
+  import('./settings/bugreporting/FeedbackView').then((m) => m.FeedbackView),
+);
+export const DataManagementView = lazyPage(undefined, () =>
+  import('./settings/DataManagementView').then((m) => m.DataManagementView),
+);
 
 // The stats tab (with the session page it opens) and the connect sheet's pages.
 export const StatsView = lazyPart(() => import('./StatsView').then((m) => m.StatsView));

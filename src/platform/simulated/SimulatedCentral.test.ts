@@ -168,6 +168,23 @@ describe('SimulatedCentral', () => {
   });
 });
 
+describe('SimulatedLauncher dropping the link on a discovery', () => {
+  it('answers the discoveries before it, drops instead of the chosen one, then answers again', async () => {
+    const central = new SimulatedCentral();
+    const launcher = central.createLauncher({ faults: { dropLink: { onDiscovery: 2 } } });
+    const device = { id: launcher.address };
+    await central.connect(device);
+    expect(await central.discoverServices(device)).toHaveLength(4);
+    await expect(central.discoverServices(device)).rejects.toThrow('not connected');
+    expect(launcher.isConnected).toBe(false);
+
+    // The fault fired once; a new connection counts its discoveries afresh.
+    await central.connect(device);
+    expect(await central.discoverServices(device)).toHaveLength(4);
+    expect(await central.discoverServices(device)).toHaveLength(4);
+  });
+});
+
 describe('createNodePlatform and the demo', () => {
   it('createNodePlatform puts the given launchers in range of its central', async () => {
     const root = await mkdtemp(join(tmpdir(), 'torvel-ble-'));

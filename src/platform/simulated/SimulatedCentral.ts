@@ -180,6 +180,8 @@ export class SimulatedCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    this._connection(device).launcher.discoveryRequested();
+    // A launcher that dropped the link instead of answering leaves no connection to answer from.
     return this._connection(device).launcher.gattServices();
   }
 

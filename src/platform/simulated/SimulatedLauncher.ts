@@ -34,7 +34,9 @@ type DropPoint =
   /** After sending this many launch pages of a launch answer. */
   | { readonly afterLaunchPages: number }
   /** Just before the launch page that begins with b7. */
-  | 'beforeLastLaunchPage';
+  | 'beforeLastLaunchPage'
+  /** Instead of answering this connection's n-th service discovery (1 is the connect's own). */
+  | { readonly onDiscovery: number };
 
 /** Ways the launcher can misbehave; each is off unless set. */
 export interface LauncherFaults {
@@ -110,6 +112,7 @@ export class SimulatedLauncher {
   private _faults: LauncherFaults;
   private readonly _commands: number[] = [];
   private _link: LauncherLink | undefined;
+  private _discoveries = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: SimulatedLauncherOptions = {}) {
@@ -204,6 +207,21 @@ export class SimulatedLauncher {
   /** Called by the central when it connects. */
   attach(link: LauncherLink): void {
     this._link = link;
+    this._discoveries = 0;
+  }
+
+  /** Called by the central before it answers a service discovery; may drop the link instead. */
+  discoveryRequested(): void {
+    this._discoveries++;
+    const drop = this._faults.dropLink;
+    if (
+      typeof drop === 'object' &&
+      'onDiscovery' in drop &&
+      drop.onDiscovery === this._discoveries
+    ) {
+      this._clearDrop();
+      this.dropLink();
+    }
   }
 
   /** Called by the central when the link ends: answers in flight are abandoned. */
@@ -316,7 +334,8 @@ export class SimulatedLauncher {
     const drop = this._faults.dropLink;
     let dropAfter: number | undefined;
     if (drop === 'beforeLastLaunchPage') dropAfter = pages.length - 1;
-    else if (drop !== undefined && 'afterLaunchPages' in drop) dropAfter = drop.afterLaunchPages;
+    else if (typeof drop === 'object' && 'afterLaunchPages' in drop)
+      dropAfter = drop.afterLaunchPages;
     if (dropAfter !== undefined && dropAfter < pages.length) {
       this._clearDrop();
       this._send(delay, pages.slice(0, dropAfter), this.pageIntervalMs, () => this.dropLink());

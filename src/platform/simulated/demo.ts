@@ -1,5 +1,6 @@
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLauncher } from './SimulatedLauncher';
+import { SimulatedStore, type OutcomeChooser } from './SimulatedStore';
 
 /** The demo launcher's address: stable, so its short identifier stays the same between runs. */
 export const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
@@ -32,4 +33,12 @@ export function createDemoCentral(): SimulatedCentral {
     }),
   );
   return central;
+}
+
+/**
+ * The demo profile's store: the three donation products, each purchase ending as the person
+ * chooses on a simulated payment sheet; a pending payment goes through a few seconds later.
+ */
+export function createDemoStore(chooseOutcome: OutcomeChooser): SimulatedStore {
+  return new SimulatedStore({ outcome: chooseOutcome, answerDelayMs: 300, pendingDelayMs: 4000 });
 }

@@ -14,6 +14,7 @@ import {
   type ScanResult,
   type Subscription,
 } from '../BleCentral';
+import { bounded } from './bounded';
 import { isLauncherServiceConfigured, launcherServiceUuids, toFullUuid } from './launcherServices';
 import type {
   BluetoothAdvertisingEventLike,
@@ -100,25 +101,12 @@ function withTimeout<T>(
   what: string,
   onTimeout?: () => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      try {
-        onTimeout?.();
-      } finally {
-        reject(new BluetoothTimeoutError(`Timed out after ${seconds(ms)} ${what}`));
-      }
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return bounded(
+    promise,
+    ms,
+    () => new BluetoothTimeoutError(`Timed out after ${seconds(ms)} ${what}`),
+    onTimeout,
+  );
 }
 
 export class WebBluetoothCentral implements BleCentral {

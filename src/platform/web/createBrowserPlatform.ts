@@ -1,8 +1,15 @@
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
+import { BrowserFilePicker } from './BrowserFilePicker';
+import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import { FetchHttp } from './FetchHttp';
+import { WebDeviceInformation } from './WebDeviceInformation';
+import { readFeedbackAddress } from './feedbackAddressSetting';
+import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
+import { WriteExcelFileWriter } from './WriteExcelFileWriter';
 
 export { AlreadyOpenError };
 
@@ -22,6 +29,13 @@ const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db'
 
 // Bundled into the build (one small chunk each) so the legal pages work offline.
 const textAssets = import.meta.glob<string>('/assets/*.md', { query: '?raw', import: 'default' });
+
+/** The build's feedback address; a missing or refused one leaves the port out, which fails loudly. */
+function feedbackBaseUrl(): string | undefined {
+  const setting: unknown = import.meta.env.VITE_FEEDBACK_BASE_URL;
+  const address = readFeedbackAddress(typeof setting === 'string' ? setting : undefined);
+  return address.status === 'accepted' ? address.baseUrl : undefined;
+}
 
 const bundledAssets: AssetLoader = {
   loadText(path: string): Promise<string> {
@@ -47,13 +61,22 @@ export async function createBrowserPlatform(ports: Partial<Platform> = {}): Prom
   );
   // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
+  const files = new WorkerFileSystem(database);
+  const devLog = (line: string): void => console.debug(line);
   return platformWith({
     sqlite: new WorkerSqliteDriver(database),
-    files: new WorkerFileSystem(database),
+    files,
+    saveFileDialog: new BrowserSaveFileDialog(files, devLog),
+    filePicker: new BrowserFilePicker(database, files),
+    spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
-    devLog: (line: string) => console.debug(line),
+    devLog,
     preferredLanguages: () => navigator.languages,
+    device: new WebDeviceInformation(),
+    packageInfo: webPackageInformation(),
+    http: new FetchHttp(),
+    feedbackBaseUrl: feedbackBaseUrl(),
     ...ports,
   });
 }

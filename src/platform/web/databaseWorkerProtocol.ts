@@ -41,8 +41,7 @@ interface Statement {
 /**
  * Every operation the page may ask of the worker: what it takes and what it answers. The page's
  * request() and the worker's handlers are both typed from this map, so neither side can pick
- * another answer. A new operation (the database image's export and import come next) is one
- * entry here and one handler in the worker.
+ * another answer. A new operation is one entry here and one handler in the worker.
  */
 export interface WorkerOperations {
   open: { readonly args: Path; readonly result: ConnectionId };
@@ -54,6 +53,8 @@ export interface WorkerOperations {
   readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };
   readFile: { readonly args: Path; readonly result: Uint8Array };
   writeFile: { readonly args: Path & { readonly data: Uint8Array }; readonly result: void };
+  /** Stores a file the player picked (a File or other Blob), read piece by piece, never whole. */
+  importFile: { readonly args: Path & { readonly file: Blob }; readonly result: void };
   copyFile: { readonly args: FromTo; readonly result: void };
   moveFile: { readonly args: FromTo; readonly result: void };
   deleteFile: { readonly args: Path; readonly result: void };

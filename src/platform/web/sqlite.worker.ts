@@ -34,6 +34,7 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     readHead: ({ path, length }) => files.readHead(path, length),
     readFile: ({ path }) => files.readFile(path),
     writeFile: ({ path, data }) => files.writeFile(path, data),
+    importFile: ({ path, file }) => files.importFile(path, file),
     copyFile: ({ from, to }) => files.copyFile(from, to),
     moveFile: ({ from, to }) => files.moveFile(from, to),
     deleteFile: ({ path }) => files.deleteFile(path),

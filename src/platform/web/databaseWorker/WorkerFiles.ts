@@ -4,6 +4,8 @@ import type { DatabaseStorage } from './startDatabase';
 
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 const SQLITE_HEADER = 'SQLite format 3\0';
+/** How much of a picked file is read at a time while it is stored. */
+const IMPORT_CHUNK_BYTES = 1 << 20;
 
 /**
  * The files the worker keeps, by absolute path: databases in SQLite's pool under their own path,
@@ -48,6 +50,32 @@ export class WorkerFiles {
 
   async writeFile(path: string, data: Uint8Array): Promise<Answer<void>> {
     await this._write(path, data);
+    return DONE;
+  }
+
+  /**
+   * Stores a picked file under `path`, a piece at a time: a file that looks like a database goes
+   * into the pool (where it can be opened to be verified), any other file into the plain folder.
+   */
+  async importFile(path: string, file: Blob): Promise<Answer<void>> {
+    checkPath(path);
+    this._refuseIfOpen(path, 'replacing it');
+    const head = new Uint8Array(await file.slice(0, SQLITE_HEADER.length).arrayBuffer());
+    if (file.size >= 512 && file.size % 512 === 0 && startsWithHeader(head)) {
+      this._unlinkCompanions(path);
+      let offset = 0;
+      await this._storage.pool.importDb(path, async () => {
+        if (offset >= file.size) return undefined;
+        const piece = file.slice(offset, offset + IMPORT_CHUNK_BYTES);
+        offset += IMPORT_CHUNK_BYTES;
+        return new Uint8Array(await piece.arrayBuffer());
+      });
+      await this._removePlainFile(path);
+      return DONE;
+    }
+    if (this._inPool(path)) this._unlinkFromPool(path);
+    const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
+    await file.stream().pipeTo(await handle.createWritable());
     return DONE;
   }
 
@@ -166,6 +194,10 @@ function plainName(path: string): string {
 /** The pool takes only database images: whole 512-byte multiples that start with SQLite's header. */
 function looksLikeDatabase(data: Uint8Array): boolean {
   if (data.byteLength < 512 || data.byteLength % 512 !== 0) return false;
+  return startsWithHeader(data);
+}
+
+function startsWithHeader(data: Uint8Array): boolean {
   for (let i = 0; i < SQLITE_HEADER.length; i++)
     if (data[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
   return true;

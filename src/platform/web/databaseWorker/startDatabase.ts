@@ -11,8 +11,11 @@ export interface DatabaseStorage {
 }
 
 const PLAIN_FILES_FOLDER = 'torvel-files';
-/** Main database, its journal, a candidate under verification, the legacy file, and slack. */
-const MIN_POOL_CAPACITY = 10;
+/**
+ * Main database and its journal, the legacy file, a picked candidate, the staged backup, a
+ * backup's snapshot, and during a restore the incoming copy and the kept database; and slack.
+ */
+const MIN_POOL_CAPACITY = 16;
 
 /**
  * Takes this tab's lock on the database, then loads SQLite and opens its file pool, and announces

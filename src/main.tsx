@@ -8,10 +8,9 @@ import {
 } from './platform/web/createBrowserPlatform';
 import { createDemoCentral, createDemoStore } from './platform/simulated/demo';
 import { lazyWebBluetoothCentral } from './platform/web/lazyWebBluetoothCentral';
-import { DigitalGoodsStore } from './platform/web/DigitalGoodsStore';
+import { LazyStoreBilling } from './platform/web/LazyStoreBilling';
 import { chooseSimulatedPayment } from './platform/web/simulatedPaymentSheet';
 import { App } from './app';
-import { AlreadyOpenView, InsecurePageView, StartupFailedView } from './views/AlreadyOpenView';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
@@ -34,10 +33,17 @@ async function main(): Promise<void> {
   const ble = demoCentral ?? lazyWebBluetoothCentral();
   const demoStore = isDemo ? createDemoStore(chooseSimulatedPayment) : undefined;
   // Play billing where the app was installed from Play; elsewhere that store answers unavailable.
-  const store = demoStore ?? new DigitalGoodsStore();
+  const store =
+    demoStore ??
+    new LazyStoreBilling(() =>
+      import('./platform/web/DigitalGoodsStore').then((module) => new module.DigitalGoodsStore()),
+    );
   try {
     setPlatform(await createBrowserPlatform({ ble, store }));
   } catch (error) {
+    // These screens are rarely seen, so their code is fetched only when one is needed.
+    const { AlreadyOpenView, InsecurePageView, StartupFailedView } =
+      await import('./views/AlreadyOpenView');
     if (error instanceof AlreadyOpenError) {
       root.render(<AlreadyOpenView />);
       return;

@@ -4,7 +4,6 @@ import { BrowserFilePicker } from './BrowserFilePicker';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { FetchHttp } from './FetchHttp';
-import { WebDeviceInformation } from './WebDeviceInformation';
 import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
@@ -73,7 +72,13 @@ export async function createBrowserPlatform(ports: Partial<Platform> = {}): Prom
     assets: bundledAssets,
     devLog,
     preferredLanguages: () => navigator.languages,
-    device: new WebDeviceInformation(),
+    // Only a report asks; its code is fetched then.
+    device: {
+      describe: () =>
+        import('./WebDeviceInformation').then((module) =>
+          new module.WebDeviceInformation().describe(),
+        ),
+    },
     packageInfo: webPackageInformation(),
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),

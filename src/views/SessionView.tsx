@@ -1,4 +1,4 @@
-import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../services/database/LaunchesDatabase';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
 import type { LaunchData } from '../structs/LaunchData';
@@ -26,7 +26,11 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
     <SubRoot title={`Session ${session.sessionNumber}`}>
       <div className="stats-page session-view">
         <p className="session-view-label">Session Name:</p>
-        <TextPopup initialText={session.sessionName} onSubmit={rename} />
+        <TextPopup
+          initialText={session.sessionName}
+          onSubmit={rename}
+          maxLength={MAX_SESSION_NAME_LENGTH}
+        />
         <LaunchList launchesSource={() => sessionLaunches} deletable={true} />
         <div className="stats-page-end" />
       </div>

@@ -8,6 +8,8 @@ export interface TextPopupProps {
   initialText: string | undefined;
   /** Called when the player confirms an edit: the text, or none when it was emptied. */
   onSubmit: (text: string | undefined) => void;
+  /** The longest text the field takes, in UTF-16 code units; typing or pasting stops there. */
+  maxLength?: number;
 }
 
 /**
@@ -34,7 +36,7 @@ function useKeyboardInset(active: boolean): number {
 }
 
 /** A name in a row with an edit button; the edit happens in a sheet from the bottom of the page. */
-export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
+export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) {
   // `_controller`: the text shared by the row and the sheet's field.
   const [_controller, setController] = useState(initialText ?? '');
   const [isOpen, setOpen] = useState(false);
@@ -87,6 +89,7 @@ export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
             labelPlacement="floating"
             fill="outline"
             value={_controller}
+            maxlength={maxLength}
             enterkeyhint="done"
             onIonInput={(event) => setController(String(event.detail.value ?? ''))}
           />

@@ -1,7 +1,7 @@
 /**
  * How long the player waits between the launcher's last launch page arriving and the result view's
- * gauge drawing its first frame. Builds the demo profile, serves it with `vite preview` on port
- * 4216, drives the connect sheet in Chromium and prints the figures; asserts no time.
+ * gauge drawing its first frame. Builds the demo profile, serves it with `vite preview` on a free
+ * port, drives the connect sheet in Chromium and prints the figures; asserts no time.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { devices, type Page } from 'playwright-core';
@@ -10,7 +10,6 @@ import { GAUGE_FIRST_FRAME_MARK } from '../src/widgets/battlepassWidgets/RadialG
 import type { LauncherLink, SimulatedLauncher } from '../src/platform/simulated/SimulatedLauncher';
 import type { SimulatedCentral } from '../src/platform/simulated/SimulatedCentral';
 
-const PORT = 4216;
 const RUNS = 25;
 const LAST_PAGE_MARKER = 0xb7;
 
@@ -22,7 +21,7 @@ interface BenchWindow {
 let app: DemoApp;
 
 beforeAll(async () => {
-  app = await startDemoApp(PORT);
+  app = await startDemoApp();
 });
 
 afterAll(async () => {

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
 
-const PORT = 4217;
 const SESSIONS = 50;
 const PER_SESSION = 200;
 const RUNS = 7;
@@ -131,7 +130,7 @@ function report(name: string, samples: readonly Sample[]): void {
 
 describe('statistics tabs with 10,000 stored launches', () => {
   beforeAll(async () => {
-    app = await startDemoApp(PORT);
+    app = await startDemoApp();
     const { defaultBrowserType: _, ...pixel5 } = devices['Pixel 5'];
     context = await app.browser.newContext(pixel5);
     page = await context.newPage();

@@ -8,7 +8,6 @@ import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
 import { measureNodeObserverReload } from './support/nodeObserverReload';
 
-const PORT = 4214;
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
 const TARGET_RATIO = 2;
@@ -43,7 +42,7 @@ function browserBench<T>(
 
 describe('browser storage', () => {
   beforeAll(async () => {
-    app = await startDemoApp(PORT);
+    app = await startDemoApp();
     page = await app.browser.newPage();
     await page.goto(`${app.baseUrl}e2e/harness/storagebench.html`);
     const state = await page.evaluate(

@@ -1,9 +1,10 @@
 // The demo build served for the browser benchmarks. The build itself happens once per `npm run bench`
-// (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on its own port.
+// (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on a free port.
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { freePort } from '../../server/testSupport/http';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
@@ -32,8 +33,12 @@ export interface DemoApp {
   close(): Promise<void>;
 }
 
-/** Serves the demo build on `port` and starts the machine's Chromium. */
-export async function startDemoApp(port: number): Promise<DemoApp> {
+/**
+ * Serves the demo build and starts the machine's Chromium. The port is a free one unless given, so
+ * benchmarks can run beside other servers (and other checkouts' benchmarks) on the same machine.
+ */
+export async function startDemoApp(port?: number): Promise<DemoApp> {
+  port ??= await freePort();
   const server: PreviewServer = await preview({
     root: ROOT,
     mode: 'demo',

@@ -24,6 +24,8 @@ const OTHER_FILES_FOLDER = 'torvel-files';
 /** Main database, its journal, a candidate under verification, the legacy file, and slack. */
 const MIN_POOL_CAPACITY = 10;
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+/** How long a start waits for the database's lock before it tells of another tab. */
+const LOCK_WAIT_MS = 5_000;
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
@@ -42,14 +44,11 @@ function start(): Promise<boolean> {
       resolve(false);
     };
     try {
+      // A tab that was just reloaded, closed or crashed lets go of the lock only once its worker
+      // has ended, which can take a second or two; only a holder that stays is another tab.
+      const signal = AbortSignal.timeout(LOCK_WAIT_MS);
       void navigator.locks
-        .request(DATABASE_LOCK_NAME, { ifAvailable: true }, async (lock) => {
-          if (!lock) {
-            // Another tab owns the database: touch nothing.
-            announce({ type: 'already-open' });
-            resolve(false);
-            return;
-          }
+        .request(DATABASE_LOCK_NAME, { signal }, async () => {
           try {
             sqlite3 = await sqlite3InitModule();
             // The default would delete the whole pool when the start fails (say, it is held elsewhere).
@@ -66,7 +65,12 @@ function start(): Promise<boolean> {
           // Hold the lock for as long as this worker lives.
           await new Promise<never>(() => {});
         })
-        .catch(fail);
+        .catch((error: unknown) => {
+          if (!signal.aborted) return fail(error);
+          // Another tab owns the database: touch nothing.
+          announce({ type: 'already-open' });
+          resolve(false);
+        });
     } catch (error) {
       fail(error); // no Web Locks here
     }

@@ -1,9 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { LaunchesDatabase } from '../src/services/database/LaunchesDatabase';
 import { CrashRig, KILL_KINDS, type KillKind } from './support/crash';
 import { homeTab, openApp, storedLaunchCount } from './support/stats';
-
-type DemoWindow = Window & { __torvelDemo: { LaunchesDatabase: typeof LaunchesDatabase } };
 
 // Each kill lands at a fixed share of the time one save takes, so the run is repeatable: early,
 // just before the commit, and during the statistics reload that follows it. The benchmark draws
@@ -42,7 +39,7 @@ test('a reload while the database is busy reopens the app instead of saying it i
   await openApp(page);
   // Enough launches that reading them all keeps the database worker busy for a while.
   await page.evaluate(async () => {
-    const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+    const { LaunchesDatabase } = window.__torvelDemo;
     for (let i = 0; i < 3; i++) {
       await new LaunchesDatabase().saveLaunches(
         Array.from({ length: 65_535 }, (_, n) => ((n + i) % 0xffff) + 1),
@@ -51,7 +48,7 @@ test('a reload while the database is busy reopens the app instead of saying it i
   });
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.evaluate(() => {
-      const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+      const { LaunchesDatabase } = window.__torvelDemo;
       void new LaunchesDatabase().getLaunchData();
     });
     await page.reload();

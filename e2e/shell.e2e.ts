@@ -52,6 +52,45 @@ test('switching tabs keeps each tab alive instead of building it again', async (
   await expect(home.locator('[data-mark="kept"]')).toHaveCount(1);
 });
 
+test('the app loads without a failed request and names icons that are real images', async ({
+  page,
+}) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  await openApp(page);
+  const icons = await page.evaluate(async () => {
+    // What a browser asks for without being told, and what the page names.
+    const urls = [
+      new URL('/favicon.ico', location.href).href,
+      ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'), (l) => l.href),
+      ...Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="apple-touch-icon"]'),
+        (l) => l.href,
+      ),
+    ];
+    return Promise.all(
+      urls.map(async (url) => {
+        const response = await fetch(url);
+        // Decoded as the browser draws an icon: a picture that cannot be read fails here.
+        const image = new Image();
+        image.src = URL.createObjectURL(await response.blob());
+        await image.decode();
+        return { url: new URL(url).pathname, status: response.status, width: image.naturalWidth };
+      }),
+    );
+  });
+  expect(icons).toEqual([
+    { url: '/favicon.ico', status: 200, width: 48 },
+    { url: '/favicon.ico', status: 200, width: 48 },
+    { url: '/icon.svg', status: 200, width: expect.any(Number) },
+    { url: '/apple-touch-icon.png', status: 200, width: 180 },
+  ]);
+  expect(failed).toEqual([]);
+});
+
 test('the bar works from the keyboard: arrow keys move and select', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Home' }).focus();
@@ -87,8 +126,8 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Data Management',
   ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
-  await expect(topHeading(page)).toHaveText('Torvel - Data Management');
-  await expect(topPage(page).getByText('Nothing Here (Yet)')).toBeVisible();
+  await expect(topHeading(page)).toHaveText('Torvel');
+  await expect(topPage(page).getByText('Restore Data')).toBeVisible();
 });
 
 test('back closes the top page first: the frame button and the browser back', async ({ page }) => {
@@ -134,9 +173,9 @@ test.describe('on a French device', () => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Torvel', exact: true })).toBeVisible();
     await openLegal(page);
-    await expect(page.getByRole('button', { name: 'Politique de Confidentialité' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Contrat de Licence' })).toBeVisible();
-    await expect(page.getByText('Consultez notre Politique de Confidentialité')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Politique de confidentialité' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contrat de licence' })).toBeVisible();
+    await expect(page.getByText('Consultez notre politique de confidentialité')).toBeVisible();
   });
 });
 
@@ -207,12 +246,14 @@ test.describe('dialogs', () => {
     const result = page.locator('#result');
 
     await page.getByRole('button', { name: 'confirm', exact: true }).click();
-    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i, /^cancel$/i]);
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY', 'Cancel'], {
+      useInnerText: true,
+    });
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(result).toHaveText('closed');
 
     await page.getByRole('button', { name: 'confirm ok only' }).click();
-    await expect(dialog(page).getByRole('button')).toHaveText([/^okay$/i]);
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY'], { useInnerText: true });
     await dialog(page).getByRole('button', { name: 'OKAY' }).click();
     await expect(result).toHaveText('confirmed');
   });

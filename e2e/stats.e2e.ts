@@ -5,7 +5,9 @@ import {
   homeTab,
   infoValue,
   launchCard,
+  nameSession,
   openApp,
+  openNameSheet,
   seedSessions,
   sessionCard,
   showHome,
@@ -122,9 +124,7 @@ test('cancelling the name sheet keeps the old name and stores nothing', async ({
   await openApp(page);
   await seedSessions(page, [[1000]]);
   const stats = await showStats(page);
-  await sessionCard(stats, 0).tap();
-  await page.getByRole('button', { name: 'Edit' }).tap();
-  const sheet = page.locator('ion-modal.show-modal');
+  const sheet = await openNameSheet(page, stats, 0);
   await sheet.getByLabel('Edit Text').fill('Practice');
   await sheet.getByRole('button', { name: 'Cancel' }).tap();
   await expect(sheet).toBeHidden();
@@ -132,24 +132,35 @@ test('cancelling the name sheet keeps the old name and stores nothing', async ({
   expect(await storedSessionNames(page)).toEqual({ 0: null });
 });
 
+test('leaving the session page with its name sheet open leaves no dead back step behind', async ({
+  page,
+}) => {
+  // A page the player came from, so a back gesture that leaves the app can be seen.
+  await page.goto('about:blank');
+  await openApp(page);
+  await seedSessions(page, [[1000]]);
+  const stats = await showStats(page);
+  await openNameSheet(page, stats, 0);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page.locator('.torvel-page')).toHaveCount(0);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+  // A back gesture now works on what is open: the session page again, then the app itself.
+  await sessionCard(stats, 0).tap();
+  await expect(page.getByRole('heading', { name: 'Torvel - Session 0' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.torvel-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('a long session name is cut with an ellipsis within a third of the screen', async ({
   page,
 }) => {
   await openApp(page);
   await seedSessions(page, [[1000]]);
-  await page.evaluate(async () => {
-    const demo = (
-      window as unknown as {
-        __torvelDemo: {
-          LaunchesDatabase: new () => { setSessionName(n: number, s: string): Promise<void> };
-        };
-      }
-    ).__torvelDemo;
-    await new demo.LaunchesDatabase().setSessionName(
-      0,
-      'The very long name of the regional qualifier',
-    );
-  });
+  await nameSession(page, 0, 'The very long name of the regional qualifier');
   const stats = await showStats(page);
   const label = sessionCard(stats, 0).locator('.session-card-name');
   await expect(label).toHaveText('The very long name of the regional qualifier');

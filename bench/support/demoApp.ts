@@ -1,13 +1,13 @@
 // The demo build served for the browser benchmarks. The build itself happens once per `npm run bench`
-// (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on a free port.
+// (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on its own port.
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { freePort } from '../../server/testSupport/http';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-export const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
+const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
 
 /** Builds the demo profile as a player gets it: a production bundle, whatever NODE_ENV the runner set. */
 export async function buildDemoApp(): Promise<void> {
@@ -34,11 +34,11 @@ export interface DemoApp {
 }
 
 /**
- * Serves the demo build and starts the machine's Chromium. The port is a free one unless given, so
- * benchmarks can run beside other servers (and other checkouts' benchmarks) on the same machine.
+ * Serves the demo build and starts the machine's Chromium. The port is one the system has free, so
+ * benchmarks never meet another server on the machine.
  */
-export async function startDemoApp(port?: number): Promise<DemoApp> {
-  port ??= await freePort();
+export async function startDemoApp(): Promise<DemoApp> {
+  const port = await freePort();
   const server: PreviewServer = await preview({
     root: ROOT,
     mode: 'demo',
@@ -59,4 +59,18 @@ export async function startDemoApp(port?: number): Promise<DemoApp> {
       await server.close();
     },
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address && typeof address === 'object') resolvePort(address.port);
+        else reject(new Error('The system gave no free port.'));
+      });
+    });
+  });
 }

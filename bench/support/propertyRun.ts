@@ -51,7 +51,7 @@ export async function runProperty<T>(
 }
 
 /** One line of a case, cut to `max` characters. */
-export function caseText(value: unknown, max = 400): string {
+function caseText(value: unknown, max = 400): string {
   const text = fc.stringify(value);
   return text.length > max ? `${text.substring(0, max)}… (${text.length} characters)` : text;
 }

@@ -5,9 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import type { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
 import type { StorageHarness } from '../harness/storage';
 
 /** How the save is interrupted. */
@@ -21,7 +20,7 @@ export type KillKind =
 
 export const KILL_KINDS: readonly KillKind[] = ['renderer', 'reload', 'browser'];
 
-export type KillResult = 'committed' | 'rolled back' | 'failed';
+type KillResult = 'committed' | 'rolled back' | 'failed';
 
 export interface KillOutcome {
   readonly kind: KillKind;
@@ -35,7 +34,7 @@ export interface KillOutcome {
 }
 
 /** The download every kill interrupts: the most launches a launcher holds. */
-export const SAVE_SIZE = 65_535;
+const SAVE_SIZE = 65_535;
 /** The session number of the interrupted save: the base sessions are 0 and 1. */
 const SAVED_SESSION = 2;
 const BASE_SESSIONS: readonly { powers: readonly number[]; name: string }[] = [
@@ -44,14 +43,10 @@ const BASE_SESSIONS: readonly { powers: readonly number[]; name: string }[] = [
 ];
 const OPEN_TIMEOUT_MS = 30_000;
 
-interface DemoHooks {
-  LaunchesDatabase: typeof LaunchesDatabase;
-}
-type DemoWindow = Window & { __torvelDemo: DemoHooks };
 type HarnessWindow = Window & { __storageHarness: StorageHarness };
 
 /** The launch powers of the download numbered `seed`; the same formula runs in the page. */
-export function downloadOf(seed: number): number[] {
+function downloadOf(seed: number): number[] {
   return Array.from({ length: SAVE_SIZE }, (_, i) => ((i * 7919 + seed * 104_729) % 0xffff) + 1);
 }
 
@@ -74,7 +69,7 @@ export class CrashRig {
     const page = await rig._openApp();
     if (typeof page === 'string') throw new Error(`the app did not open: ${page}`);
     await page.evaluate(async (sessions) => {
-      const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+      const { LaunchesDatabase } = window.__torvelDemo;
       for (const [number, { powers, name }] of sessions.entries()) {
         await new LaunchesDatabase().saveLaunches(powers);
         await new LaunchesDatabase().setSessionName(number, name);
@@ -88,7 +83,7 @@ export class CrashRig {
   async timeSave(): Promise<number> {
     const page = this._requirePage();
     const ms = await page.evaluate(async (size) => {
-      const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+      const { LaunchesDatabase } = window.__torvelDemo;
       const launches = Array.from({ length: size }, (_, i) => (i % 0xffff) + 1);
       const begin = performance.now();
       await new LaunchesDatabase().saveLaunches(launches);
@@ -108,7 +103,7 @@ export class CrashRig {
     const page = this._requirePage();
     await page.evaluate(
       ({ size, seed }) => {
-        const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+        const { LaunchesDatabase } = window.__torvelDemo;
         const launches = Array.from(
           { length: size },
           (_, i) => ((i * 7919 + seed * 104_729) % 0xffff) + 1,
@@ -278,7 +273,7 @@ export class CrashRig {
   private async _checkAndTidy(expected?: readonly number[]): Promise<string> {
     const app = this._requirePage();
     const stored = await app.evaluate(async () => {
-      const { LaunchesDatabase } = (window as unknown as DemoWindow).__torvelDemo;
+      const { LaunchesDatabase } = window.__torvelDemo;
       const launches = await new LaunchesDatabase().getLaunchData();
       const sessions: { powers: number[]; names: (string | null)[] }[] = [];
       for (const launch of launches.reverse()) {

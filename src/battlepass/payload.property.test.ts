@@ -8,7 +8,7 @@ import {
   checkLaunchDecoding,
   downloadPagesArb,
   referenceDecode,
-} from './payloadCases';
+} from '../platform/node/payloadCases';
 
 // A fixed seed keeps `npm test` repeatable; the benchmark runs a million cases on fresh seeds.
 const runs = { seed: 15_0001, numRuns: 400 };

@@ -1,12 +1,17 @@
 /**
  * The app's only colour scheme: dark, from fixed ARGB values. Screens read the colours through the
  * CSS custom properties that `cssVariables()` produces (Ionic's own plus the `--torvel-*` roles).
+ *
+ * Every text reads at WCAG AA (4.5:1, 3:1 when large) and every control and graphic at 3:1 on
+ * what it is drawn on; the hues are the scheme's own, some a little lighter or darker for that.
  */
 export type Argb = number;
 
 export class BaseColor {
   readonly brightness = 'dark' as const;
-  readonly primary: Argb = 0xff4d8d50;
+  // 4D8D50 lightened (same hue and saturation): 4.91:1 against the secondary and surface-container
+  // colour, in both directions (it was 4.09:1), 5.61:1 against the surface (was 4.68:1).
+  readonly primary: Argb = 0xff559c58;
   readonly onPrimary: Argb = 0xffa6adc8;
   readonly secondary: Argb = 0xff1e1e2e;
   readonly onSecondary: Argb = 0xffffff00;
@@ -16,11 +21,17 @@ export class BaseColor {
   readonly onSurface: Argb = 0xffcdd6f4;
   readonly surfaceContainer: Argb = 0xff1e1e2e;
   readonly inverseSurface: Argb = 0xff808080;
+  /** Text and icons on a primary fill: the on-primary colour reads at only 1.5:1 there (5.61:1). */
+  readonly onPrimaryFill: Argb = 0xff11111b;
+  /** A gauge's unfilled track: on-surface at 45 %, 3.5:1 on the surface (black at 54 %: 1.05:1). */
+  readonly trackOpacity = 0.45;
+  /** Icons of unselected tabs: on-primary at 60 %, 3.56:1 on the bar (at half opacity 2.89:1). */
+  readonly unselectedTabOpacity = 0.6;
 
   /** The scheme as CSS custom properties, to be set on the element that hosts a frame. */
   cssVariables(): Record<string, string> {
     const vars: Record<string, string> = {
-      ...ionColour('primary', this.primary, this.onPrimary),
+      ...ionColour('primary', this.primary, this.onPrimaryFill),
       ...ionColour('secondary', this.secondary, this.onSecondary),
       ...ionColour('danger', this.error, this.onError),
       '--ion-background-color': hex(this.surface),
@@ -30,7 +41,7 @@ export class BaseColor {
       '--ion-toolbar-background': hex(this.surfaceContainer),
       '--ion-toolbar-color': hex(this.onSurface),
       '--ion-tab-bar-background': hex(this.surfaceContainer),
-      '--ion-tab-bar-color': withOpacity(this.onPrimary, 0.5),
+      '--ion-tab-bar-color': withOpacity(this.onPrimary, this.unselectedTabOpacity),
       '--ion-tab-bar-color-selected': hex(this.primary),
       '--ion-item-background': hex(this.surfaceContainer),
       '--ion-item-color': hex(this.onSurface),
@@ -41,6 +52,9 @@ export class BaseColor {
       '--ion-overlay-background-color': hex(this.surfaceContainer),
       '--torvel-primary': hex(this.primary),
       '--torvel-on-primary': hex(this.onPrimary),
+      '--torvel-on-primary-fill': hex(this.onPrimaryFill),
+      '--torvel-unselected-tab-opacity': String(this.unselectedTabOpacity),
+      '--torvel-track': withOpacity(this.onSurface, this.trackOpacity),
       '--torvel-secondary': hex(this.secondary),
       '--torvel-on-secondary': hex(this.onSecondary),
       '--torvel-error': hex(this.error),
@@ -66,7 +80,7 @@ function channels(argb: Argb): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-export function hex(argb: Argb): string {
+function hex(argb: Argb): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 

@@ -163,4 +163,44 @@ describe('the tables', () => {
       ['en', 'de', 'es', 'fr', 'he', 'it', 'ja'].map((l) => lookupAppLocalizations(l)[key]),
     ).toEqual(texts);
   });
+
+  // Rows whose every language is fixed word for word; the rest are ours to write naturally.
+  const fixedRows: readonly string[] = [
+    'launchPowerLabel',
+    'cancelLabel',
+    'okLabel',
+    'legalTitle',
+    'optionalTag',
+    'sessionLabel',
+    'sessionsLabel',
+    'torvel',
+    'thankYouForYouSupport',
+    'errorTryAgain',
+    'nothingHere',
+    ...englishEverywhere,
+  ];
+  const ownKeys = appLocalizationKeys.filter((key) => !fixedRows.includes(key));
+
+  it('Japanese calls a launch シュート in its own texts; ランチ ("lunch") stays only where fixed', () => {
+    const ja = lookupAppLocalizations('ja');
+    expect(ja.launchPowerLabel).toBe('ランチパワー');
+    // ランチャー (the launcher) is a different word.
+    const lunch = ownKeys.filter((key) => /ランチ(?!ャー)/.test(ja[key]));
+    expect(lunch).toEqual([]);
+    expect(ja.maxLaunchPowerLabel).toBe('最大シュートパワー');
+    expect(ja.noLaunchesLabel).toBe('シュートの記録がありません');
+  });
+
+  it.each(['es', 'fr', 'it'])('%s writes its own texts in sentence case', (language) => {
+    const table = lookupAppLocalizations(language);
+    // Names keep their capitals wherever they stand.
+    const names = /\b(Battlepass|Battle Pass|Bey|Torvel|LED)\b/g;
+    const titleCased = ownKeys.filter((key) =>
+      table[key]
+        .replace(names, '')
+        .split(/(?<=[.!?:¡¿]\s*)/)
+        .some((sentence) => /\s\p{Lu}/u.test(sentence.trim())),
+    );
+    expect(titleCased.map((key) => `${key}: ${table[key]}`)).toEqual([]);
+  });
 });

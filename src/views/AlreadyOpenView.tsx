@@ -14,6 +14,16 @@ export function AlreadyOpenView() {
   );
 }
 
+/** Shown on a page loaded over plain http from another machine, which gets no storage. */
+export function InsecurePageView() {
+  return (
+    <StartupMessage
+      title="Torvel needs a secure address"
+      detail="Open it at an https:// address, or at localhost. Over plain http from another computer the browser keeps back the storage and the Bluetooth that Torvel needs."
+    />
+  );
+}
+
 /** Shown when the app could not start, so the player sees why instead of a blank page. */
 export function StartupFailedView({ reason }: { reason: string }) {
   return (

@@ -43,7 +43,7 @@ export function SessionCarousel({ sessions, screenWidth, onOpen }: SessionCarous
           preserveAspectRatio="none"
           aria-hidden="true"
         >
-          <path d="M0 34 C 60 6, 120 6, 190 30 S 320 58, 400 22 L 400 60 L 0 60 Z" />
+          <path d="M0 34 C 60 6, 120 6, 190 30 S 320 50, 400 22 L 400 60 L 0 60 Z" />
         </svg>
         <span className="session-card-number">Session {session.sessionNumber}</span>
         <span className="session-card-name" style={{ maxWidth: screenWidth / 3 }}>

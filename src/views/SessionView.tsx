@@ -25,7 +25,12 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
   return (
     <SubRoot title={`Session ${session.sessionNumber}`}>
       <div className="stats-page session-view">
-        <p className="session-view-label">Session Name:</p>
+        <p className="session-view-label">
+          {/* A fixed English text: isolated, it reads left to right inside a Hebrew frame too. */}
+          <bdi lang="en" dir="ltr">
+            Session Name:
+          </bdi>
+        </p>
         <TextPopup
           initialText={session.sessionName}
           onSubmit={rename}

@@ -6,6 +6,9 @@ import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import { DataManagementView } from './settings/DataManagementView';
+import { DeveloperSupportView } from './settings/DeveloperSupportView';
+import { ExperimentsView } from './settings/ExperimentsView';
 import { LegalView } from './settings/LegalView';
 import { PendingView } from './settings/PendingView';
 
@@ -20,13 +23,15 @@ function option(label: string, icon: string, page?: () => ReactNode): _SettingsO
 }
 
 // The support, experiments, feedback and data management pages are placeholders until they exist.
-const supportOption = option('Support The Developer', heart);
+const supportOption = option('Support The Developer', heart, () => <DeveloperSupportView />);
 const advancedOptions: readonly _SettingsOption[] = [
-  option('Experiments', flask),
+  option('Experiments', flask, () => <ExperimentsView />),
   option('Feedback', chatbubbleEllipses),
   option('Legal', hammer, () => <LegalView />),
 ];
-const dataManagementOption = option('Data Management', dataObjectIcon);
+const dataManagementOption = option('Data Management', dataObjectIcon, () => (
+  <DataManagementView />
+));
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {

@@ -1,6 +1,7 @@
 import { alertController, type AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { AppLocalizationsEn } from '../gen_l10n/app_localizations_en';
+import './Alert.css';
 
 /** Whatever screen opens the dialog; dialogs always open over the whole app. */
 export type AlertContext = unknown;

@@ -18,7 +18,7 @@ export interface LaunchListProps {
 }
 
 /** Height of one card with its gap; fixed, so that only the cards on screen need to exist. */
-export const launchRowHeight = 84;
+const launchRowHeight = 84;
 
 /**
  * The launches as cards. Years of launches make thousands of cards, so only those within reach of
@@ -51,11 +51,32 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
   }, [state]);
 
   const box = useRef<HTMLDivElement>(null);
+  const empty = useRef<HTMLDivElement>(null);
   const launches = state._launches;
   const { start, end } = useWindowedRange(box, launches.length, launchRowHeight, 'vertical');
 
+  // A card removed from the keyboard takes its focus along: it goes to the card now in its place.
+  const lastFocusedRow = useRef<number | undefined>(undefined);
+  const focusAfterRemoval = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const index = focusAfterRemoval.current;
+    if (index === undefined) return;
+    focusAfterRemoval.current = undefined;
+    const target =
+      launches.length === 0
+        ? empty.current
+        : box.current?.querySelector<HTMLElement>(
+            `[aria-posinset="${Math.min(index, launches.length - 1) + 1}"] .launch-power-card-delete`,
+          );
+    target?.focus();
+  });
+
   if (launches.length === 0) {
-    return <div className="launch-list-empty">{l10n.noLaunchesLabel}</div>;
+    return (
+      <div ref={empty} className="launch-list-empty" tabIndex={-1}>
+        {l10n.noLaunchesLabel}
+      </div>
+    );
   }
 
   const cards = [];
@@ -66,13 +87,26 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
         key={launch.rowId}
         className="launch-list-row"
         role="listitem"
+        // Only part of the list exists at a time: readers still hear where a card stands.
+        aria-setsize={launches.length}
+        aria-posinset={i + 1}
         style={{ transform: `translateY(${i * launchRowHeight}px)` }}
+        onFocus={() => {
+          lastFocusedRow.current = launch.rowId;
+        }}
       >
         <LaunchPowerCard
           launch={launch}
           deletable={deletable}
           confirmRemove={() => new Alert().confirmDialogInline(nav)}
-          onRemove={() => state.removeAction(launch)}
+          onRemove={() => {
+            const focused = document.activeElement;
+            const hadFocus =
+              lastFocusedRow.current === launch.rowId &&
+              (!focused || focused === document.body || !!box.current?.contains(focused));
+            if (hadFocus) focusAfterRemoval.current = i;
+            return state.removeAction(launch);
+          }}
         />
       </div>,
     );

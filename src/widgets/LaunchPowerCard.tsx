@@ -11,7 +11,7 @@ export interface LaunchPowerCardProps {
   deletable: boolean;
   /** Run, and waited for, once the card has been swiped away and the removal confirmed. */
   onRemove: () => Promise<void>;
-  /** Asked when a swipe completes; false makes the card spring back. */
+  /** Asked when a swipe completes (or the delete button is pressed); false makes the card stay. */
   confirmRemove: () => Promise<boolean>;
 }
 
@@ -151,6 +151,17 @@ export function LaunchPowerCard({
     }
   };
 
+  // The same removal without a swipe, for the keyboard and screen readers: the card's delete button.
+  const removeWithoutSwipe = async () => {
+    if (busy.current || drag.current) return;
+    busy.current = true;
+    try {
+      if (await confirmRemove()) await onRemove();
+    } finally {
+      busy.current = false;
+    }
+  };
+
   const body = (
     <div className="launch-power-card-body">
       <div className="launch-power-card-text">
@@ -172,7 +183,14 @@ export function LaunchPowerCard({
   }
 
   return (
-    <div className="launch-power-card-frame">
+    <div
+      className="launch-power-card-frame"
+      onKeyDown={(event) => {
+        if (event.key !== 'Delete') return;
+        event.preventDefault();
+        void removeWithoutSwipe();
+      }}
+    >
       <div ref={panel} className="launch-power-card-panel" style={{ visibility: 'hidden' }}>
         <span className="launch-power-card-delete-icon" style={deleteIcon} aria-hidden="true" />
       </div>
@@ -186,6 +204,15 @@ export function LaunchPowerCard({
       >
         {body}
       </div>
+      {/* Shown while it has the focus; a pointer deletes by swiping instead. */}
+      <button
+        type="button"
+        className="launch-power-card-delete"
+        aria-label={`Delete launch of ${launch.power} LP`}
+        onClick={() => void removeWithoutSwipe()}
+      >
+        <span className="launch-power-card-delete-icon" style={deleteIcon} aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -12,10 +12,13 @@ export interface NumberDisplayProps {
   className?: string;
 }
 
-/** A launch power with its unit in a fixed-width box, so the units of a column of cards line up. */
+/**
+ * A launch power with its unit in a fixed-width box, so the units of a column of cards line up.
+ * Number and unit read left to right in a right-to-left page too.
+ */
 export function NumberDisplay({ number, style, className }: NumberDisplayProps) {
   return (
-    <span className={className} style={{ ...style, whiteSpace: 'pre' }}>
+    <span className={className} dir="ltr" style={{ ...style, whiteSpace: 'pre' }}>
       <span style={{ display: 'inline-block', minWidth: '6ch' }}>{_formatNumber(number)}</span>
       {' LP'}
     </span>

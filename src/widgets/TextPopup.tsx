@@ -39,6 +39,8 @@ function useKeyboardInset(active: boolean): number {
 export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) {
   // `_controller`: the text shared by the row and the sheet's field.
   const [_controller, setController] = useState(initialText ?? '');
+  // The field's newest text: a key pressed right after typing may come before the redraw.
+  const latest = useRef(_controller);
   const [isOpen, setOpen] = useState(false);
   // What the row showed when the sheet opened: a cancelled edit goes back to it.
   const beforeEdit = useRef('');
@@ -48,6 +50,7 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
 
   const open = () => {
     beforeEdit.current = _controller;
+    latest.current = _controller;
     confirmed.current = false;
     setOpen(true);
   };
@@ -55,13 +58,22 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
   const confirm = () => {
     confirmed.current = true;
     setOpen(false);
-    onSubmit(_controller === '' ? undefined : _controller);
+    const text = latest.current;
+    setController(text);
+    onSubmit(text === '' ? undefined : text);
   };
 
   return (
     <div className="text-popup">
+      {/* Isolated: a name runs in its own direction, the fixed placeholder left to right. */}
       <span className="text-popup-text">
-        {_controller === '' ? 'Unnamed Session' : _controller}
+        {_controller === '' ? (
+          <bdi lang="en" dir="ltr">
+            Unnamed Session
+          </bdi>
+        ) : (
+          <bdi>{_controller}</bdi>
+        )}
       </span>
       <IonButton fill="clear" className="text-popup-edit" aria-label="Edit" onClick={open}>
         <IonIcon slot="icon-only" icon={pencil} />
@@ -78,7 +90,10 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
         onDidPresent={() => void input.current?.setFocus()}
         onDidDismiss={() => {
           setOpen(false);
-          if (!confirmed.current) setController(beforeEdit.current);
+          if (!confirmed.current) {
+            latest.current = beforeEdit.current;
+            setController(beforeEdit.current);
+          }
         }}
       >
         <div className="text-popup-sheet-body">
@@ -91,7 +106,16 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
             value={_controller}
             maxlength={maxLength}
             enterkeyhint="done"
-            onIonInput={(event) => setController(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              latest.current = String(event.detail.value ?? '');
+              setController(latest.current);
+            }}
+            // Enter, and the phone keyboard's Done key, confirm like the tick does.
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              confirm();
+            }}
           />
           <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
             <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />

@@ -157,7 +157,7 @@ export class SimulatedCentral implements BleCentral {
     if (!launcher) throw new Error(`Device ${device.id} is not in range`);
     if (this._connections.has(device.id)) return;
     if (launcher.connectDelayMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, launcher.connectDelayMs));
+      await new Promise<void>((resolve) => setTimeout(resolve, launcher.connectDelayMs));
       if (this._adapterState !== 'on' || !this.launchers.includes(launcher)) {
         throw new Error(`Connection to ${device.id} failed`);
       }

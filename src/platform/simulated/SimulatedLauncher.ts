@@ -13,11 +13,11 @@ export const LAUNCHER_COMMAND_CHARACTERISTIC_UUID = '5e7c1a01-3b2d-4c8e-9f41-7a6
 /** Characteristic 1 of the launcher service: notifies the answers. */
 export const LAUNCHER_ANSWER_CHARACTERISTIC_UUID = '5e7c1a02-3b2d-4c8e-9f41-7a6b0d2e9c15';
 /** The name every launcher advertises. */
-export const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
+const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
 
-export const HEADER_COMMAND = 81;
-export const LAUNCH_COMMAND = 116;
-export const CLEAR_COMMAND = 117;
+const HEADER_COMMAND = 81;
+const LAUNCH_COMMAND = 116;
+const CLEAR_COMMAND = 117;
 
 const MAX_PAGE_BYTES = 20;
 const LAST_PAGE_MARKER = 0xb7;
@@ -28,7 +28,7 @@ const ODD_PAGE_PAYLOADS = [19, 17, 13];
 const STRAY_PAGE_GAP_MS = 20;
 
 /** Where a `dropLink` fault ends the connection; it fires once and is then cleared. */
-export type DropPoint =
+type DropPoint =
   /** When this command byte arrives, after the answer delay, instead of answering it. */
   | { readonly onCommand: number }
   /** After sending this many launch pages of a launch answer. */

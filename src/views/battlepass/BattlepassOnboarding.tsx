@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -15,6 +15,8 @@ import { StatsOnboarding } from './onboarding/StatsOnboarding';
 
 /** How long the move to the next page takes. */
 const NEXT_PAGE_MS = 100;
+/** Where the scanning page stands in the row. */
+const SCANNING_PAGE = 3;
 /** A decelerating curve for that move. */
 const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
 
@@ -39,6 +41,23 @@ export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
   const nextModalPage = useCallback(() => {
     swiperRef.current?.slideNext(NEXT_PAGE_MS);
   }, []);
+  // Back to the scanning page, which builds afresh and so scans again.
+  const backToScanning = useCallback(() => {
+    swiperRef.current?.slideTo(SCANNING_PAGE, NEXT_PAGE_MS);
+  }, []);
+
+  // The page that was left is no longer built, and the control that had the focus (OKAY, the
+  // tapped launcher) went with it: the focus moves to the new page's title instead of the body.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    const slide = swiper?.slides[activeIndex];
+    if (!swiper || !slide) return;
+    const focused = document.activeElement;
+    const isLost = !focused || focused === document.body || !focused.isConnected;
+    const isOnOtherPage = !!focused && swiper.el.contains(focused) && !slide.contains(focused);
+    if (isLost || isOnOtherPage)
+      slide.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+  }, [activeIndex]);
 
   // Built once for the sheet's life, in page order.
   const pages = useMemo<readonly OnboardingPage[]>(
@@ -59,11 +78,14 @@ export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
         titleKey: 'scanningTitle',
         build: () => <OnboardingScanning onNext={nextModalPage} onClose={onClose} />,
       },
-      { titleKey: 'resultsTitle', build: () => <StatsOnboarding onClose={onClose} /> },
+      {
+        titleKey: 'resultsTitle',
+        build: () => <StatsOnboarding onClose={onClose} onRetry={backToScanning} />,
+      },
       { titleKey: 'errorTryAgain', build: () => <ErrorOnboarding onClose={onClose} /> },
       { titleKey: 'resultsTitle', build: () => <DebugResultsView onClose={onClose} /> },
     ],
-    [nextModalPage, onClose],
+    [nextModalPage, backToScanning, onClose],
   );
 
   return (

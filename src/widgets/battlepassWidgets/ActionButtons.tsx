@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
+import { ButtonRow } from '../ui/ButtonRow';
 
 interface ActionButtonsProps {
   onSave: () => void;
@@ -10,13 +10,11 @@ interface ActionButtonsProps {
 export function ActionButtons({ onSave, onCancel }: ActionButtonsProps) {
   const l10n = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', gap: 15 }}>
-      <IonButton expand="block" fill="solid" style={{ flex: 1, margin: 0 }} onClick={onSave}>
-        {l10n.saveLabel}
-      </IonButton>
-      <IonButton expand="block" fill="outline" style={{ flex: 1, margin: 0 }} onClick={onCancel}>
-        {l10n.cancelLabel}
-      </IonButton>
-    </div>
+    <ButtonRow
+      okLabel={l10n.saveLabel}
+      onOk={onSave}
+      closeLabel={l10n.cancelLabel}
+      onClose={onCancel}
+    />
   );
 }

@@ -5,6 +5,7 @@ import { describeError } from '../../services/AppException';
 import { BattlePass } from '../../services/BattlePass';
 import { LaunchesDatabase } from '../../services/database/LaunchesDatabase';
 import { Logger } from '../../services/Logger';
+import { ButtonRow } from '../ui/ButtonRow';
 import { FillingErrorIcon } from '../ui/FillingErrorIcon';
 import { BusyIndicator } from './BusyIndicator';
 import { gaugeFraction } from './gaugeMath';
@@ -13,6 +14,8 @@ import { LaunchDataView } from './LaunchDataView';
 interface LaunchDataLoaderProps {
   /** Closes the sheet. */
   onDone: () => void;
+  /** Offered when the download fails: tries again from a new scan. */
+  onRetry: () => void;
 }
 
 type Download =
@@ -39,7 +42,7 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
  * One download: reads the launches once when shown, offers Save (store as a new session, clear the
  * launcher, close) and Cancel (close, leave everything on the launcher), and disconnects when removed.
  */
-export function LaunchDataLoader({ onDone }: LaunchDataLoaderProps) {
+export function LaunchDataLoader({ onDone, onRetry }: LaunchDataLoaderProps) {
   const l10n = useAppLocalizations();
   const [download, setDownload] = useState<Download>({ state: 'downloading' });
   const [isSaving, setIsSaving] = useState(false);
@@ -99,6 +102,13 @@ export function LaunchDataLoader({ onDone }: LaunchDataLoaderProps) {
         <FillingErrorIcon />
         <p style={{ margin: 0, fontSize: 18 }}>{l10n.battlepassError1}</p>
         <p style={{ margin: '0 0 16px', fontSize: 16 }}>{l10n.battlepassError2}</p>
+        {/* On a phone the sheet covers the screen: a plain way out, and the cheap way to retry. */}
+        <ButtonRow
+          okLabel="Scan Again"
+          onOk={onRetry}
+          closeLabel={l10n.close_label}
+          onClose={onDone}
+        />
       </div>
     );
   }

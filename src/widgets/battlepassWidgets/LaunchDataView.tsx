@@ -17,10 +17,9 @@ export function LaunchDataView({ launchData, fraction, onSave, onCancel }: Launc
         display: 'flex',
         flexDirection: 'column',
         width: '100%',
-        // Width / 1.5 as the basis, but never less than the gauge's fixed square needs, so the arc's
-        // ends stay clear of the buttons on a narrow phone.
+        // Width / 1.5 as the basis; a box with a ratio never gets shorter than its content, so the
+        // gauge and the buttons below it always have their room.
         aspectRatio: '1.5',
-        minHeight: 15 + 300 + 48,
       }}
     >
       <div style={{ height: 15, flex: 'none' }} />

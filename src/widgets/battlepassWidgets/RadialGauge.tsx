@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
-import { ARCH_BOX, LaunchArch } from './LaunchArch';
+import { ARCH_BOX, ARCH_STROKE_WIDTH, LaunchArch } from './LaunchArch';
 
 /** The mark the gauge leaves when its first frame is painted (read by the download benchmark). */
 export const GAUGE_FIRST_FRAME_MARK = 'torvel:gauge-first-frame';
@@ -11,6 +11,30 @@ interface RadialGaugeProps {
   launchData: BattlePassLaunchData;
   /** 0 to 1; read once, when the gauge is first shown. */
   fraction: number;
+}
+
+/** The arcs' round ends and sides reach half a stroke beyond the 300 × 300 box. */
+const PAINTED = ARCH_BOX + ARCH_STROKE_WIDTH;
+
+/**
+ * The share of its painted size the gauge is drawn at: whole where it fits, smaller on a phone
+ * narrower than the gauge, so no part of the arc is cut off.
+ */
+function useFitScale(box: RefObject<HTMLDivElement | null>): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      if (width > 0) setScale(Math.min(1, width / PAINTED));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box]);
+  return scale;
 }
 
 function prefersReducedMotion(): boolean {
@@ -25,13 +49,18 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
   const reducedMotionRef = useRef<boolean | null>(null);
   reducedMotionRef.current ??= prefersReducedMotion();
   const valuePathRef = useRef<SVGPathElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(boxRef);
 
-  const track = LaunchArch({ isBackground: true, color: 'rgba(0, 0, 0, 0.54)' });
+  const track = LaunchArch({
+    isBackground: true,
+    color: 'var(--torvel-track, rgba(205, 214, 244, 0.45))',
+  });
   const initialSweep = reducedMotionRef.current ? FULL_SWEEP * fractionRef.current : 0;
   const initialValue = LaunchArch({
     isBackground: false,
     sweepAngle: initialSweep,
-    color: 'var(--ion-color-primary, #4d8d50)',
+    color: 'var(--ion-color-primary, #559c58)',
   });
 
   // A layout effect asks for the first tick before the gauge is first painted, so it ticks in that frame.
@@ -62,41 +91,54 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
   const maxLaunchSpeed = launchData.header.maxLaunchSpeed;
   return (
     <div
+      ref={boxRef}
       role="img"
       aria-label={`${l10n.maxLaunchPowerLabel} ${maxLaunchSpeed}`}
-      style={{ position: 'relative', width: ARCH_BOX, height: ARCH_BOX, flex: 'none' }}
+      style={{ position: 'relative', width: '100%', maxWidth: PAINTED, height: PAINTED * scale }}
     >
-      <svg
-        width={ARCH_BOX}
-        height={ARCH_BOX}
-        viewBox={`0 0 ${ARCH_BOX} ${ARCH_BOX}`}
-        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
-        aria-hidden="true"
-      >
-        <path
-          data-arc="background"
-          d={track.path}
-          fill="none"
-          stroke={track.color}
-          strokeWidth={track.strokeWidth}
-          strokeLinecap={track.lineCap}
-        />
-        <path
-          ref={valuePathRef}
-          data-arc="value"
-          d={initialValue.path}
-          fill="none"
-          stroke={initialValue.color}
-          strokeWidth={initialValue.strokeWidth}
-          strokeLinecap={initialValue.lineCap}
-        />
-      </svg>
       <div
-        aria-hidden="true"
-        style={{ position: 'absolute', left: 50, top: 110, fontSize: 19, lineHeight: 1.3 }}
+        style={{
+          position: 'absolute',
+          left: (ARCH_STROKE_WIDTH / 2) * scale,
+          top: (ARCH_STROKE_WIDTH / 2) * scale,
+          width: ARCH_BOX,
+          height: ARCH_BOX,
+          transform: `scale(${scale})`,
+          transformOrigin: '0 0',
+        }}
       >
-        <div>{l10n.maxLaunchPowerLabel}</div>
-        <div>{maxLaunchSpeed}</div>
+        <svg
+          width={ARCH_BOX}
+          height={ARCH_BOX}
+          viewBox={`0 0 ${ARCH_BOX} ${ARCH_BOX}`}
+          style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+          aria-hidden="true"
+        >
+          <path
+            data-arc="background"
+            d={track.path}
+            fill="none"
+            style={{ stroke: track.color }}
+            strokeWidth={track.strokeWidth}
+            strokeLinecap={track.lineCap}
+          />
+          <path
+            ref={valuePathRef}
+            data-arc="value"
+            d={initialValue.path}
+            fill="none"
+            style={{ stroke: initialValue.color }}
+            strokeWidth={initialValue.strokeWidth}
+            strokeLinecap={initialValue.lineCap}
+          />
+        </svg>
+        <div
+          aria-hidden="true"
+          style={{ position: 'absolute', left: 50, top: 110, fontSize: 19, lineHeight: 1.3 }}
+        >
+          <div>{l10n.maxLaunchPowerLabel}</div>
+          <div>{maxLaunchSpeed}</div>
+        </div>
       </div>
     </div>
   );

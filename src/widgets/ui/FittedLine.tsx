@@ -21,22 +21,36 @@ export function FittedLine({ text, className, minimumScale = 0.6 }: FittedLinePr
     if (!box || !line) return;
     const fit = () => {
       line.style.fontSize = '';
-      const natural = line.scrollWidth;
       const available = box.clientWidth;
+      // The line is an inline block that never wraps, so its width is the text's own.
+      const natural = line.getBoundingClientRect().width;
       if (natural === 0 || available === 0) return;
-      const scale = Math.max(minimumScale, Math.min(1, available / natural));
-      if (scale < 1) line.style.fontSize = `${scale}em`;
-      box.classList.toggle('fitted-line-overflows', natural * scale > available + 0.5);
+      // Letter spacing and hinting do not shrink in proportion: measure again after each step.
+      let scale = 1;
+      let drawn = natural;
+      for (let step = 0; step < 4 && drawn > available + 0.5 && scale > minimumScale; step++) {
+        scale = Math.max(minimumScale, (scale * available) / drawn);
+        line.style.fontSize = `${scale}em`;
+        drawn = line.getBoundingClientRect().width;
+      }
+      box.classList.toggle('fitted-line-overflows', drawn > available + 0.5);
     };
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
-    return () => observer.disconnect();
+    // The web font arrives after the first drawing and changes the text's width.
+    document.fonts.addEventListener('loadingdone', fit);
+    return () => {
+      observer.disconnect();
+      document.fonts.removeEventListener('loadingdone', fit);
+    };
   }, [text, minimumScale]);
 
   return (
     <span ref={outer} className={`fitted-line ${className ?? ''}`}>
-      <span ref={inner}>{text}</span>
+      <span ref={inner} className="fitted-line-text">
+        {text}
+      </span>
     </span>
   );
 }

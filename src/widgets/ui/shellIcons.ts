@@ -1,8 +1,9 @@
-/** Icons the icon set lacks, as SVG data for IonIcon's `icon` (drawn on a 24-unit grid). */
+/**
+ * Icons the icon set lacks, as SVG data for IonIcon's `icon` (drawn on a 24-unit grid). IonIcon
+ * reads the markup after ";utf8," as it stands, so it must not be percent-encoded.
+ */
 function svg(body: string): string {
-  return `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`,
-  )}`;
+  return `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`;
 }
 
 /** Curly braces: a data object. */

@@ -14,7 +14,14 @@ export function OnboardingFrame({ title, children }: { title: string; children: 
         textAlign: 'center',
       }}
     >
-      <h2 style={{ fontSize: 20, margin: '4px 0 0', fontWeight: 600 }}>{title}</h2>
+      {/* Takes the focus when the sheet moves to this page (it is not a control: no ring). */}
+      <h2
+        className="onboarding-title"
+        tabIndex={-1}
+        style={{ fontSize: 20, margin: '4px 0 0', fontWeight: 600, outline: 'none' }}
+      >
+        {title}
+      </h2>
       {children}
     </div>
   );
@@ -49,26 +56,7 @@ export function PageText({ children }: { children: ReactNode }) {
   return <p style={{ margin: 0, fontSize: 16, lineHeight: 1.4 }}>{children}</p>;
 }
 
-interface ButtonRowProps {
-  okLabel: string;
-  onOk: () => void;
-  closeLabel: string;
-  onClose: () => void;
-}
-
-/** A filled button on the left and an outlined one on the right, equally wide, 15 px apart. */
-export function ButtonRow({ okLabel, onOk, closeLabel, onClose }: ButtonRowProps) {
-  return (
-    <div style={{ display: 'flex', gap: 15 }}>
-      <IonButton expand="block" fill="solid" style={{ flex: 1, margin: 0 }} onClick={onOk}>
-        {okLabel}
-      </IonButton>
-      <IonButton expand="block" fill="outline" style={{ flex: 1, margin: 0 }} onClick={onClose}>
-        {closeLabel}
-      </IonButton>
-    </div>
-  );
-}
+export { ButtonRow } from '../../../widgets/ui/ButtonRow';
 
 /** One outlined full-width button. */
 export function WideOutlinedButton({ label, onClick }: { label: string; onClick: () => void }) {

@@ -3,12 +3,18 @@ import { LaunchDataLoader } from '../../../widgets/battlepassWidgets/LaunchDataL
 import { OnboardingFrame } from './OnboardingFrame';
 
 /** The results page: the download itself, which closes the sheet when it is done. */
-export function StatsOnboarding({ onClose }: { onClose: () => void }) {
+export function StatsOnboarding({
+  onClose,
+  onRetry,
+}: {
+  onClose: () => void;
+  onRetry: () => void;
+}) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.resultsTitle}>
       <div className="torvel-fill-column">
-        <LaunchDataLoader onDone={onClose} />
+        <LaunchDataLoader onDone={onClose} onRetry={onRetry} />
       </div>
     </OnboardingFrame>
   );

@@ -7,20 +7,14 @@
  */
 import { setImmediate as realSetImmediate } from 'node:timers';
 import fc from 'fast-check';
-import { launchListArb, launchPowerArb } from '../battlepass/payloadCases';
-import { setPlatform } from '../platform/Platform';
-import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
-import { SimulatedCentral } from '../platform/simulated/SimulatedCentral';
-import {
-  CLEAR_COMMAND,
-  HEADER_COMMAND,
-  LAUNCH_COMMAND,
-  type LauncherFaults,
-  type SimulatedLauncher,
-} from '../platform/simulated/SimulatedLauncher';
-import { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
-import { AppException } from './AppException';
-import { BattlePass } from './BattlePass';
+import { launchListArb, launchPowerArb } from './payloadCases';
+import { setPlatform } from '../Platform';
+import { bleOnlyPlatform } from '../simulated/bleOnlyPlatform';
+import { SimulatedCentral } from '../simulated/SimulatedCentral';
+import type { LauncherFaults, SimulatedLauncher } from '../simulated/SimulatedLauncher';
+import { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { AppException } from '../../services/AppException';
+import { BattlePass } from '../../services/BattlePass';
 
 /** A fake clock the cases run on. */
 export interface CaseClock {
@@ -68,6 +62,10 @@ export interface SessionCase {
   /** What the launcher holds for the healthy download that follows. */
   readonly nextLaunches: readonly number[];
 }
+
+const HEADER_COMMAND = 81;
+const LAUNCH_COMMAND = 116;
+const CLEAR_COMMAND = 117;
 
 const commandArb = fc.constantFrom(HEADER_COMMAND, LAUNCH_COMMAND, CLEAR_COMMAND);
 /** Delays around the 60-second bound of every wait, and well inside it. */

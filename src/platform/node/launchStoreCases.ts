@@ -6,9 +6,12 @@
  * name comes back exactly as given, and a name too long to keep is refused without changing anything.
  */
 import fc from 'fast-check';
-import { setUpStorage } from '../../platform/node/storageTestSupport';
+import { setUpStorage } from './storageTestSupport';
 import { LaunchData } from '../../structs/LaunchData';
-import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from './LaunchesDatabase';
+import {
+  LaunchesDatabase,
+  MAX_SESSION_NAME_LENGTH,
+} from '../../services/database/LaunchesDatabase';
 
 /** Launch powers made from a seed, so a 65,535-launch save costs the generator two numbers. */
 export interface GeneratedSave {
@@ -73,7 +76,7 @@ function cutToLongest(name: string): string {
 }
 
 /** Any name a player could try: mostly accepted ones, now and then half a character or 10 kB. */
-export const hostileNameArb: fc.Arbitrary<string> = fc.oneof(
+const hostileNameArb: fc.Arbitrary<string> = fc.oneof(
   { weight: 8, arbitrary: acceptedNameArb },
   {
     weight: 1,
@@ -101,7 +104,7 @@ const saveSizeArb = fc.oneof(
   { weight: 1, arbitrary: fc.constant(65_535) },
 );
 
-export interface StoreRound {
+interface StoreRound {
   readonly saves: readonly GeneratedSave[];
   /** Renames of sessions stored before the round: which one (an index into them) and the name. */
   readonly renames: readonly { readonly session: number; readonly name: string | undefined }[];

@@ -3,12 +3,12 @@
  * that works on bytes (not on page texts) to judge every case against.
  */
 import fc from 'fast-check';
-import { BattlePassHeader } from './BattlePassHeader';
-import { BattlePassLaunchData } from './BattlePassLaunchData';
-import { convertIntListToHexString, type LaunchPower } from './payload';
+import { BattlePassHeader } from '../../battlepass/BattlePassHeader';
+import { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
+import { convertIntListToHexString, type LaunchPower } from '../../battlepass/payload';
 
 /** The longest notification a case sends, in bytes. */
-export const MAX_PAGE_BYTES = 40;
+const MAX_PAGE_BYTES = 40;
 
 export const launchPowerArb: fc.Arbitrary<LaunchPower> = fc.integer({ min: 1, max: 0xffff });
 
@@ -30,7 +30,7 @@ export interface DownloadPages {
  * The launch answer of a launcher holding `launches`, cut into pages whose payloads take the sizes
  * in turn (-1 an empty notification, 0 a page of only its first byte). The last page begins with b7.
  */
-export function cutIntoPages(
+function cutIntoPages(
   launches: readonly LaunchPower[],
   trailing: readonly number[],
   sizes: readonly number[],

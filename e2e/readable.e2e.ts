@@ -1,0 +1,224 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  launcherCard,
+  openSheet,
+  pageTitle,
+  setLaunches,
+  settledValueArcEnd,
+  sheet,
+  swipe as swipeSheet,
+  walkToScanning,
+} from './support/download';
+import { graphicContrast, shortfalls, textContrasts, type Measured } from './support/contrast';
+import { topPage } from './support/shell';
+import {
+  dialog,
+  launchCard,
+  nameSession,
+  openApp,
+  seedSessions,
+  sessionCard,
+  showStats,
+  startDrag,
+} from './support/stats';
+
+/** Waits until nothing on the page is moving (sheets rising, pages sliding in, ripples). */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // Ionic animates inside shadow roots, which the document's own list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
+const report: Measured[] = [];
+
+/** The texts of `scope` all read at WCAG AA; the figures are kept for the run's report. */
+async function expectReadableTexts(page: Page, scope: Locator, where: string): Promise<void> {
+  await stillness(page);
+  const measured = await textContrasts(page, scope);
+  expect(measured.length, `no texts measured on ${where}`).toBeGreaterThan(0);
+  report.push(...measured.map((m) => ({ ...m, what: `${where}: ${m.what}` })));
+  expect(shortfalls(measured), where).toEqual([]);
+}
+
+async function expectVisibleGraphic(page: Page, target: Locator, what: string): Promise<void> {
+  await stillness(page);
+  const measured = await graphicContrast(page, target, what);
+  report.push(measured);
+  expect(shortfalls([measured])).toEqual([]);
+}
+
+test.afterAll(() => {
+  if (!process.env.TORVEL_CONTRAST_REPORT) return;
+  for (const m of report) console.log(`${m.ratio.toFixed(2)}\t(needs ${m.needed})\t${m.what}`);
+});
+
+test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', () => {
+  test('the home tab, empty and with launches', async ({ page }) => {
+    await openApp(page);
+    const root = page.locator('.torvel-root');
+    await expectReadableTexts(page, root, 'home, empty');
+    await seedSessions(page, [[1200, 3400, 800]]);
+    await expect(root.locator('.top-five-panel .launch-power-card')).toHaveCount(3);
+    await expectReadableTexts(page, root, 'home');
+    await expectVisibleGraphic(
+      page,
+      page.locator('.torvel-connect-slot ion-fab-button > ion-icon'),
+      'connect button icon',
+    );
+    await expectVisibleGraphic(
+      page,
+      page.locator('.torvel-footer-button:not(.is-selected) ion-icon').first(),
+      'unselected tab icon',
+    );
+  });
+
+  test('the stats tab with a named session, and a launch mid-swipe', async ({ page }) => {
+    await openApp(page);
+    await seedSessions(page, [[1000], [2000, 2100]]);
+    await nameSession(page, 1, 'Regional qualifier');
+    const stats = await showStats(page);
+    await expect(sessionCard(stats, 1)).toContainText('Regional qualifier');
+    await expectReadableTexts(page, stats, 'stats');
+
+    const drag = await startDrag(page, launchCard(stats, 1000), -120);
+    await expectVisibleGraphic(
+      page,
+      stats.locator('.launch-power-card-panel[style*="visible"] .launch-power-card-delete-icon'),
+      'delete icon under a swiped card',
+    );
+    await drag.release();
+  });
+
+  test('the session page, its name sheet and the delete confirmation', async ({ page }) => {
+    await openApp(page);
+    await seedSessions(page, [[1000]]);
+    const stats = await showStats(page);
+    await sessionCard(stats, 0).tap();
+    await expectReadableTexts(page, topPage(page), 'session page');
+    await page.getByRole('button', { name: 'Edit' }).tap();
+    const nameSheet = page.locator('ion-modal.show-modal');
+    await expect(nameSheet).toBeVisible();
+    await expectReadableTexts(page, nameSheet, 'name sheet');
+    await expectVisibleGraphic(
+      page,
+      nameSheet.locator('ion-button:not(.text-popup-cancel) ion-icon'),
+      'name sheet confirm icon',
+    );
+    await nameSheet.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(nameSheet).toBeHidden();
+
+    const drag = await startDrag(page, launchCard(topPage(page), 1000), -300);
+    await drag.release();
+    await expect(dialog(page)).toBeVisible();
+    await expectReadableTexts(page, page.locator('ion-alert'), 'delete confirmation');
+  });
+
+  test('the settings page and an open legal document', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await expectReadableTexts(page, topPage(page), 'settings');
+    await page.getByRole('button', { name: 'Legal' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByText('What Torvel stores on your phone')).toBeVisible();
+    await expectReadableTexts(page, topPage(page), 'legal');
+  });
+
+  test('the experiments page, the support page with its total and cards, and the thanks', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__torvelDemo.store.setOutcome('purchased'));
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await page.getByRole('button', { name: 'Experiments' }).click();
+    const totalSwitch = page.getByRole('switch', { name: 'Total Donation Experiment' });
+    await totalSwitch.click();
+    await expect(totalSwitch).toHaveAttribute('aria-checked', 'true');
+    await expectReadableTexts(page, topPage(page), 'experiments');
+    for (const [name, state] of [
+      ['Collection System', 'off'],
+      ['Total Donation Experiment', 'on'],
+    ] as const) {
+      await expectVisibleGraphic(
+        page,
+        topPage(page).locator(`ion-toggle[aria-label="${name}"]`),
+        `${name} switch, ${state}`,
+      );
+    }
+
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Support The Developer' }).click();
+    await expect(topPage(page).locator('.torvel-donation-card')).toHaveCount(3);
+    await expectReadableTexts(page, topPage(page), 'support');
+    await topPage(page).locator('.torvel-donation-card').first().click();
+    const thanks = page.locator('ion-alert');
+    await expect(thanks).toContainText('Thank you for your');
+    await expectReadableTexts(page, thanks, 'thank-you dialog');
+  });
+
+  test('the connect sheet: instructions, scanning, result view and a failed download', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // Half the best so far, so the track shows beyond the value arc.
+    await seedSessions(page, [[6000]]);
+    await setLaunches(page, [2000, 3000]);
+    await openSheet(page);
+    await expectReadableTexts(page, sheet(page), 'turn-on page');
+    await expectVisibleGraphic(page, sheet(page).locator('.modal-handle'), 'sheet handle');
+    await walkToScanning(page);
+    await expect(launcherCard(page)).toBeVisible();
+    await expectReadableTexts(page, sheet(page), 'scanning page');
+    await launcherCard(page).click();
+    await settledValueArcEnd(page);
+    await expectReadableTexts(page, sheet(page), 'result view');
+    await expectVisibleGraphic(
+      page,
+      sheet(page).locator('path[data-arc="background"]'),
+      'gauge track',
+    );
+
+    await swipeSheet(page, 'right');
+    await swipeSheet(page, 'left');
+    await expect(pageTitle(page, 'Results')).toBeVisible();
+    await expect(sheet(page).getByText('Unable to get Data from Battlepass')).toBeVisible();
+    await expectReadableTexts(page, sheet(page), 'failed download');
+  });
+});
+
+test.describe('texts show exactly as written, never upper-cased by the toolkit', () => {
+  test('buttons of the connect sheet, the result view and the dialogs', async ({ page }) => {
+    await openApp(page);
+    await openSheet(page);
+    const buttons = sheet(page).locator('.swiper-slide-active ion-button');
+    await expect(buttons).toHaveText(['OKAY', 'Cancel'], { useInnerText: true });
+    await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+    await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+    await expect(buttons).toHaveText(['OKAY', 'Close'], { useInnerText: true });
+    for (let i = 0; i < 5; i++) await swipeSheet(page, 'left');
+    await expect(buttons).toHaveText(['Save', 'Cancel'], { useInnerText: true });
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await seedSessions(page, [[1000]]);
+    const stats = await showStats(page);
+    const drag = await startDrag(page, launchCard(stats, 1000), -300);
+    await drag.release();
+    await expect(dialog(page).getByRole('button')).toHaveText(['OKAY', 'Cancel'], {
+      useInnerText: true,
+    });
+  });
+});

@@ -11,7 +11,7 @@ import {
 } from '../platform/node/payloadCases';
 
 // A fixed seed keeps `npm test` repeatable; the benchmark runs a million cases on fresh seeds.
-const runs = { seed: 15_0001, numRuns: 400 };
+const runs = { seed: 42_001, numRuns: 400 };
 
 describe('the decoder on generated pages', () => {
   it.prop([downloadPagesArb], runs)(

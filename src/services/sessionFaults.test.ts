@@ -13,7 +13,7 @@ describe('the launcher session under generated faults', () => {
   });
 
   // A fixed seed keeps `npm test` repeatable; the benchmark runs ten thousand cases on fresh seeds.
-  it.prop([sessionCaseArb], { seed: 15_0002, numRuns: 250 })(
+  it.prop([sessionCaseArb], { seed: 42_002, numRuns: 250 })(
     'ends each download in the launcher’s launches or a clear failure with an empty buffer, and the next healthy download is exact',
     async (sessionCase) => {
       expect(await runSessionCase(sessionCase, clock)).toBeUndefined();

@@ -6,7 +6,7 @@ import { launchesOf, runStoreCase, storeCaseArb } from '../../platform/node/laun
 
 // A fixed seed keeps `npm test` repeatable; the benchmark runs more cases on fresh seeds.
 describe('the launch store under generated work', () => {
-  it.prop([storeCaseArb], { seed: 15_0003, numRuns: 10 })(
+  it.prop([storeCaseArb], { seed: 42_003, numRuns: 10 })(
     'keeps every save one whole session with a number of its own and every name verbatim',
     async (storeCase) => {
       expect(await runStoreCase(storeCase)).toBeUndefined();
@@ -62,7 +62,7 @@ describe('values that are not launch powers', () => {
       fc.nat(),
       fc.constantFrom(...notPowers.map(([, value]) => value)),
     ],
-    { seed: 15_0004, numRuns: 10 },
+    { seed: 42_004, numRuns: 10 },
   )(
     'refuses a download of any size with one such value anywhere in it',
     async (save, at, value) => {

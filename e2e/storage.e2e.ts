@@ -30,7 +30,10 @@ test('a second tab says Torvel is already open, and the first tab keeps reading 
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('Torvel is already open in another tab')).toBeVisible();
+  // The second tab first waits a few seconds in case the holder is a tab on its way out.
+  await expect(second.getByText('Torvel is already open in another tab')).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(second.getByText('Close the other tab, then reload this one.')).toBeVisible();
 
   await saveLaunches(page, [7]);

@@ -32,7 +32,7 @@ export class BattlePassLaunchData {
 }
 
 /** The launch text of some launch pages: every page without its first byte, joined in order. */
-function launchTextOf(pages: readonly PageText[]): string {
+export function launchTextOf(pages: readonly PageText[]): string {
   return pages.map((page) => page.substring(2)).join('');
 }
 

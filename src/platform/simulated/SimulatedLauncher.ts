@@ -60,6 +60,14 @@ export interface LauncherFaults {
   readonly clearExtraPage?: boolean;
   /** Send the page that begins with b7 again this many times, a moment after the download's end. */
   readonly repeatLastLaunchPage?: number;
+  /** Answer the header command with only the first this many bytes of the header page (0..11). */
+  readonly shortHeader?: number;
+  /** Begin this launch page (counted from 0) with b7 too, though more launch pages follow it. */
+  readonly earlyLastPageMarker?: number;
+  /** Send the launch page that begins with b7 this many ms after it would otherwise come. */
+  readonly lastLaunchPageDelayMs?: number;
+  /** Launch bytes on each launch page in turn (1..19 each, repeated), instead of whole launches. */
+  readonly launchBytesPerPage?: readonly number[];
 }
 
 /** How a launcher starts out; every field is optional. */
@@ -255,7 +263,9 @@ export class SimulatedLauncher {
     const strayGap = this.pageIntervalMs ?? STRAY_PAGE_GAP_MS;
     switch (command) {
       case HEADER_COMMAND: {
-        const header = this._headerPage();
+        const whole = this._headerPage();
+        const header =
+          faults.shortHeader === undefined ? whole : whole.slice(0, faults.shortHeader);
         this._send(delay, faults.headerTwoPages ? [header, header] : [header], undefined);
         break;
       }
@@ -265,7 +275,14 @@ export class SimulatedLauncher {
           this._sendLaunchPages(delay, pages.slice(0, -1));
           break;
         }
-        this._sendLaunchPages(delay, pages);
+        const lateBy = faults.lastLaunchPageDelayMs ?? 0;
+        if (lateBy > 0) {
+          this._sendLaunchPages(delay, pages.slice(0, -1));
+          const end = delay + (this.pageIntervalMs ?? 0) * (pages.length - 1);
+          this._send(end + lateBy, pages.slice(-1), undefined);
+        } else {
+          this._sendLaunchPages(delay, pages);
+        }
         const repeats = faults.repeatLastLaunchPage ?? 0;
         if (repeats > 0) {
           const last = pages[pages.length - 1]!;
@@ -316,15 +333,19 @@ export class SimulatedLauncher {
     payload.push(0, 0);
     const pages: Uint8Array[] = [];
     let offset = 0;
+    const { oddSplit, launchBytesPerPage: sizes, earlyLastPageMarker } = this._faults;
     while (offset < payload.length) {
-      const size = this._faults.oddSplit
-        ? ODD_PAGE_PAYLOADS[pages.length % ODD_PAGE_PAYLOADS.length]!
-        : EVEN_PAGE_PAYLOAD;
-      const chunk = payload.slice(offset, offset + Math.min(size, MAX_PAGE_BYTES - 1));
+      const size =
+        sizes && sizes.length > 0
+          ? sizes[pages.length % sizes.length]!
+          : oddSplit
+            ? ODD_PAGE_PAYLOADS[pages.length % ODD_PAGE_PAYLOADS.length]!
+            : EVEN_PAGE_PAYLOAD;
+      const chunk = payload.slice(offset, offset + Math.min(Math.max(size, 1), MAX_PAGE_BYTES - 1));
       offset += chunk.length;
-      const isLast = offset >= payload.length;
+      const isMarkedLast = offset >= payload.length || pages.length === earlyLastPageMarker;
       // Any first byte but b7 on the earlier pages: b0, b1, ... b6 in turn.
-      const marker = isLast ? LAST_PAGE_MARKER : 0xb0 + (pages.length % 7);
+      const marker = isMarkedLast ? LAST_PAGE_MARKER : 0xb0 + (pages.length % 7);
       pages.push(Uint8Array.of(marker, ...chunk));
     }
     return pages;

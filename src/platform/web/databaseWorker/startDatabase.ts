@@ -16,6 +16,8 @@ const PLAIN_FILES_FOLDER = 'torvel-files';
  * backup's snapshot, and during a restore the incoming copy and the kept database; and slack.
  */
 const MIN_POOL_CAPACITY = 16;
+/** How long a start waits for the database's lock before it tells of another tab. */
+const LOCK_WAIT_MS = 5_000;
 
 /**
  * Takes this tab's lock on the database, then loads SQLite and opens its file pool, and announces
@@ -32,13 +34,11 @@ export function startDatabase(
       resolve(undefined);
     };
     try {
+      // A tab that was just reloaded, closed or crashed lets go of the lock only once its worker
+      // has ended, which can take a second or two: only a holder that stays is another tab.
+      const signal = AbortSignal.timeout(LOCK_WAIT_MS);
       void navigator.locks
-        .request(DATABASE_LOCK_NAME, { ifAvailable: true }, async (lock) => {
-          if (!lock) {
-            announce({ type: 'already-open' });
-            resolve(undefined);
-            return;
-          }
+        .request(DATABASE_LOCK_NAME, { signal }, async () => {
           let storage: DatabaseStorage;
           try {
             storage = await openStorage();
@@ -50,7 +50,11 @@ export function startDatabase(
           resolve(storage);
           await new Promise<never>(() => {});
         })
-        .catch(fail);
+        .catch((error: unknown) => {
+          if (!signal.aborted) return fail(error);
+          announce({ type: 'already-open' });
+          resolve(undefined);
+        });
     } catch (error) {
       fail(error); // no Web Locks here
     }

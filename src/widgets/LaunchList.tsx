@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { LaunchData } from '../structs/LaunchData';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
@@ -7,6 +7,7 @@ import { useVelkanContext } from '../views/VelkanNavigator';
 import { Alert } from './Alert';
 import { LaunchListState } from './LaunchListState';
 import { LaunchPowerCard } from './LaunchPowerCard';
+import { useObservable } from './ui/useObservable';
 import { useWindowedRange } from './ui/useWindowedRange';
 import './statsWidgets.css';
 
@@ -28,27 +29,23 @@ export const launchRowHeight = 84;
 export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
   const l10n = useAppLocalizations();
   const nav = useVelkanContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
-      new LaunchListState(
-        launchesSource,
-        (launch) => new LaunchesDatabase().deleteLaunchData(launch),
-        redraw,
+      new LaunchListState(launchesSource, (launch) =>
+        new LaunchesDatabase().deleteLaunchData(launch),
       ),
   );
-  // The refresh asks the source and flag of the newest props, not those of the first drawing.
-  const latest = useRef({ launchesSource, deletable });
-  useLayoutEffect(() => {
-    latest.current = { launchesSource, deletable };
-  });
+  useObservable(state);
 
-  useEffect(() => {
-    const listener = () => state.refresh(latest.current.launchesSource, latest.current.deletable);
-    const observer = DatabaseObserver.instance;
-    observer.addListener(listener);
-    return () => observer.removeListener(listener);
-  }, [state]);
+  // Once per completed reload, before the screen is painted, the list asks the source and flag of
+  // the newest props whether to take what the reload brought.
+  const statistics = useObservable(DatabaseObserver.instance);
+  const refreshedFor = useRef(statistics);
+  useLayoutEffect(() => {
+    if (refreshedFor.current === statistics) return;
+    refreshedFor.current = statistics;
+    state.refresh(launchesSource, deletable);
+  });
 
   const box = useRef<HTMLDivElement>(null);
   const empty = useRef<HTMLDivElement>(null);

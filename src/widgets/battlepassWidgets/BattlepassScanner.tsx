@@ -5,7 +5,9 @@ import { ChooserCancelledError, type AdapterState } from '../../platform/BleCent
 import { BATTLEPASS_ADVERTISED_NAME, BattlePassFactory } from '../../services/BattlePassFactory';
 import { Logger } from '../../services/Logger';
 import { describeError } from '../../services/AppException';
+import { LatestEvent } from '../../services/ObservableState';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { useObservable } from '../ui/useObservable';
 import { BusyIndicator } from './BusyIndicator';
 import { ScanResultList } from './ScanResultList';
 
@@ -18,23 +20,33 @@ interface BattlepassScannerProps {
 export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   // The first factory stays for the screen's life and is the one the cards connect with.
   const [factory] = useState(() => new BattlePassFactory());
-  const [devices, setDevices] = useState<readonly BattlepassBleDevice[]>([]);
-  const [adapterState, setAdapterState] = useState<AdapterState>('unknown');
+  const [found] = useState(
+    () =>
+      new LatestEvent<readonly BattlepassBleDevice[]>(
+        // The factory publishes its own growing list: a frozen copy makes each publication a new state.
+        (onEvent) =>
+          factory.getScanBattlePassResults().subscribe((list) => onEvent(Object.freeze([...list]))),
+        [],
+      ),
+  );
+  const [adapter] = useState(
+    () =>
+      new LatestEvent<AdapterState>((onEvent) => {
+        const subscription = platform().ble.onAdapterState(onEvent);
+        return () => subscription.cancel();
+      }, 'unknown'),
+  );
+  // Followed before the scan starts below: the results stream replays nothing.
+  const devices = useObservable(found);
+  const adapterState = useObservable(adapter);
   const [chooserError, setChooserError] = useState<string>();
   const chooser = platform().ble.chooser;
   const isLauncherServiceUnknown = platform().ble.isLauncherServiceUnknown === true;
 
   useEffect(() => {
-    // The factory publishes its own growing list; copy it so React sees each publication as new.
-    const unsubscribe = factory
-      .getScanBattlePassResults()
-      .subscribe((list) => setDevices([...list]));
-    const adapter = platform().ble.onAdapterState(setAdapterState);
     // A failed start is logged by the factory; the screen keeps its busy indicator.
     factory.scanForBattlePass().catch(() => {});
     return () => {
-      unsubscribe();
-      adapter.cancel();
       new BattlePassFactory().endScanForBattlePass().catch(() => {});
     };
   }, [factory]);

@@ -51,10 +51,11 @@ export default defineConfig({
       },
     },
   ],
+  // React's development build, so that StrictMode (on in the demo profile) runs its checks.
   webServer: {
     command: process.env.E2E_SKIP_BUILD
       ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
-      : `npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+      : `NODE_ENV=development npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

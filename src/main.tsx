@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setPlatform } from './platform/Platform';
@@ -54,7 +55,18 @@ async function main(): Promise<void> {
       DatabaseObserver,
     };
   }
-  root.render(<App />);
+  // The demo profile (and so every browser test) runs under StrictMode: in React's development
+  // build it mounts, unmounts and mounts every screen again, so a screen whose rule hangs on a
+  // single mount shows up there.
+  root.render(
+    isDemo ? (
+      <StrictMode>
+        <App />
+      </StrictMode>
+    ) : (
+      <App />
+    ),
+  );
 }
 
 void main();

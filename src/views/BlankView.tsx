@@ -1,4 +1,5 @@
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import './BlankView.css';
 
 /** The placeholder screen of tabs and pages that have nothing to show yet. */
 export function BlankView() {

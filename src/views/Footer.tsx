@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { analytics, folderOpen, home, lockClosed } from 'ionicons/icons';
 import { useExperimentState } from './ExperimentScope';
+import './Footer.css';
 
 interface FooterIcon {
   readonly icon: string;

@@ -3,7 +3,8 @@ import { InfoCard } from '../widgets/InfoCard';
 import { LaunchList } from '../widgets/LaunchList';
 import { useScreen } from '../widgets/ui/useScreen';
 import { useDatabaseObserver } from './useDatabaseObserver';
-import './statsViews.css';
+import { StatsPage } from './StatsPage';
+import './HomeView.css';
 
 /** The home tab: the four headline numbers and the five strongest launches. */
 export function HomeView() {
@@ -13,7 +14,7 @@ export function HomeView() {
   const columns = isPortrait && isPhone ? 2 : 4;
 
   return (
-    <div className="stats-page home-view">
+    <StatsPage className="home-view">
       <div
         className="home-grid"
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
@@ -47,7 +48,6 @@ export function HomeView() {
         <h2 className="top-five-heading">{l10n.topFiveLaunchesInfo}</h2>
         <LaunchList launchesSource={() => statistics.topFive} deletable={false} />
       </section>
-      <div className="stats-page-end" />
-    </div>
+    </StatsPage>
   );
 }

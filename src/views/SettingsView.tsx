@@ -8,6 +8,7 @@ import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 import { LegalView } from './settings/LegalView';
 import { PendingView } from './settings/PendingView';
+import './SettingsView.css';
 
 interface _SettingsOption {
   readonly label: string;

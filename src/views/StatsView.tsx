@@ -7,7 +7,8 @@ import { SessionCarousel } from './SessionCarousel';
 import { SessionView } from './SessionView';
 import { useDatabaseObserver } from './useDatabaseObserver';
 import { useVelkanContext } from './VelkanNavigator';
-import './statsViews.css';
+import { StatsPage } from './StatsPage';
+import './StatsView.css';
 
 /** The stats tab: the sessions as a carousel, the launch count and every launch. */
 export function StatsView() {
@@ -30,11 +31,10 @@ export function StatsView() {
   };
 
   return (
-    <div className="stats-page stats-view">
+    <StatsPage className="stats-view">
       <SessionCarousel sessions={sessions} screenWidth={width} onOpen={open} />
       <p className="stats-launch-count">Launches ({statistics.totalLaunches})</p>
       <LaunchList launchesSource={() => allLaunches} deletable={true} />
-      <div className="stats-page-end" />
-    </div>
+    </StatsPage>
   );
 }

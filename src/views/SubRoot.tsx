@@ -15,6 +15,7 @@ import { isRightToLeft, resolveLanguage } from '../gen_l10n/lookupAppLocalizatio
 import { platform } from '../platform/Platform';
 import { FittedLine } from '../widgets/ui/FittedLine';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import './SubRoot.css';
 
 /**
  * The frame of a pushed page: its own theme and a localization scope that follows the device.

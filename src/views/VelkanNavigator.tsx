@@ -11,6 +11,7 @@ import { VelkanStack, type VelkanNavigation, type VelkanPage } from '../services
 import { ExperimentBoundary, useOptionalExperimentContext } from './ExperimentScope';
 import { BackHistory } from './BackHistory';
 import { useObservable } from '../widgets/ui/useObservable';
+import './VelkanNavigator.css';
 
 export { VelkanRouter } from '../services/VelkanRouter';
 

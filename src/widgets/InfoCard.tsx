@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { FittedLine } from './ui/FittedLine';
-import './statsWidgets.css';
+import './InfoCard.css';
 
 export interface InfoCardProps {
   title: string;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { LaunchData } from '../structs/LaunchData';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
@@ -9,7 +9,7 @@ import { LaunchListState } from './LaunchListState';
 import { LaunchPowerCard } from './LaunchPowerCard';
 import { useObservable } from './ui/useObservable';
 import { useWindowedRange } from './ui/useWindowedRange';
-import './statsWidgets.css';
+import './LaunchList.css';
 
 export interface LaunchListProps {
   /** Asked when the list is made and at every refresh. */
@@ -18,7 +18,10 @@ export interface LaunchListProps {
   deletable: boolean;
 }
 
-/** Height of one card with its gap; fixed, so that only the cards on screen need to exist. */
+/**
+ * Height of one card with its gap, in CSS pixels; fixed, so that only the cards on screen need to
+ * exist. The stylesheet takes it from the list's --launch-row-height.
+ */
 export const launchRowHeight = 84;
 
 /**
@@ -113,7 +116,12 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
       ref={box}
       className="launch-list"
       role="list"
-      style={{ height: launches.length * launchRowHeight }}
+      style={
+        {
+          height: launches.length * launchRowHeight,
+          '--launch-row-height': `${launchRowHeight}px`,
+        } as CSSProperties
+      }
     >
       {cards}
     </div>

@@ -1,4 +1,5 @@
 import { IonCard, IonIcon } from '@ionic/react';
+import './MenuHeader.css';
 
 /** The card that opens a menu page: a large icon and a description below it. */
 export function MenuHeader({ description, icon }: { description: string; icon: string }) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { checkmarkCircleOutline, close, pencil } from 'ionicons/icons';
-import './statsWidgets.css';
+import './TextPopup.css';
 
 export interface TextPopupProps {
   /** The name shown first; none shows the placeholder. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import './Tile.css';
 
 /**
  * One entry of a menu or list, on a card. With `onTap` the whole row is a button with tap

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonFabButton, IonIcon, IonModal } from '@ionic/react';
 import { sync } from 'ionicons/icons';
 import { BattlepassOnboarding } from './BattlepassOnboarding';
+import './BattlepassModal.css';
 
 /** The height the connect sheet asks for, in CSS pixels. */
 const SHEET_HEIGHT = 900;
@@ -26,7 +27,7 @@ export function BattlepassModal() {
           setIsOpen(true);
         }}
       >
-        <IonIcon icon={sync} aria-hidden="true" style={{ fontSize: 25 }} />
+        <IonIcon icon={sync} aria-hidden="true" className="connect-button-icon" />
       </IonFabButton>
       <IonModal
         isOpen={isOpen}
@@ -35,14 +36,7 @@ export function BattlepassModal() {
         initialBreakpoint={breakpoint}
       >
         {/* The sheet's content is mounted on open and removed on dismissal, so it always starts afresh. */}
-        <div
-          style={{
-            boxSizing: 'border-box',
-            height: `${breakpoint * 100}%`,
-            padding: '13px 20px 28px',
-            display: 'flex',
-          }}
-        >
+        <div className="connect-sheet" style={{ height: `${breakpoint * 100}%` }}>
           <BattlepassOnboarding onClose={close} />
         </div>
       </IonModal>

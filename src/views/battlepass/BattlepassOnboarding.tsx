@@ -12,13 +12,12 @@ import { OnboardingRemoveBey } from './onboarding/OnboardingRemoveBey';
 import { OnboardingScanning } from './onboarding/OnboardingScanning';
 import { OnboardingTurnon } from './onboarding/OnboardingTurnon';
 import { StatsOnboarding } from './onboarding/StatsOnboarding';
+import './BattlepassOnboarding.css';
 
 /** How long the move to the next page takes. */
 const NEXT_PAGE_MS = 100;
 /** Where the scanning page stands in the row. */
 const SCANNING_PAGE = 3;
-/** A decelerating curve for that move. */
-const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
 
 interface OnboardingPage {
   readonly titleKey: AppLocalizationKey;
@@ -100,16 +99,10 @@ export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
       initialSlide={0}
       slidesPerView={1}
       spaceBetween={40}
-      style={
-        {
-          width: '100%',
-          height: '100%',
-          '--swiper-wrapper-transition-timing-function': DECELERATE,
-        } as React.CSSProperties
-      }
+      className="onboarding-pages"
     >
       {pages.map((page, index) => (
-        <SwiperSlide key={index} style={{ height: '100%' }} aria-hidden={index !== activeIndex}>
+        <SwiperSlide key={index} className="onboarding-page" aria-hidden={index !== activeIndex}>
           {index === activeIndex ? (
             page.build()
           ) : (

@@ -6,6 +6,7 @@ import { useObservable } from '../ui/useObservable';
 import { BusyIndicator } from './BusyIndicator';
 import { LaunchDataView } from './LaunchDataView';
 import { LaunchDownload, type SaveProblem } from './LaunchDownload';
+import './LaunchDataLoader.css';
 
 interface LaunchDataLoaderProps {
   /** Closes the sheet. */
@@ -34,30 +35,19 @@ export function LaunchDataLoader({ onDone, onRetry }: LaunchDataLoaderProps) {
 
   if (download.state === 'downloading') {
     return (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-        }}
-      >
+      <div className="launch-download-busy">
         <BusyIndicator size={200} label="Downloading" />
-        <p role="status" style={{ margin: 0, fontSize: 16 }}>
-          Downloading…
-        </p>
+        <p role="status">Downloading…</p>
       </div>
     );
   }
 
   if (download.state === 'failed') {
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="launch-download-failed">
         <FillingErrorIcon />
-        <p style={{ margin: 0, fontSize: 18 }}>{l10n.battlepassError1}</p>
-        <p style={{ margin: '0 0 16px', fontSize: 16 }}>{l10n.battlepassError2}</p>
+        <p className="launch-download-failed-reason">{l10n.battlepassError1}</p>
+        <p className="launch-download-failed-advice">{l10n.battlepassError2}</p>
         {/* On a phone the sheet covers the screen: a plain way out, and the cheap way to retry. */}
         <ButtonRow
           okLabel="Scan Again"
@@ -77,15 +67,15 @@ export function LaunchDataLoader({ onDone, onRetry }: LaunchDataLoaderProps) {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className="launch-download-shown">
       <LaunchDataView launchData={launchData} fraction={fraction} onSave={save} onCancel={onDone} />
       {isSaving && (
-        <p role="status" style={{ margin: 0, textAlign: 'center' }}>
+        <p role="status" className="launch-download-saving">
           Saving…
         </p>
       )}
       {saveProblem && (
-        <p role="alert" style={{ margin: 0, color: 'var(--ion-color-danger, #f38ba8)' }}>
+        <p role="alert" className="launch-download-problem">
           {saveProblemTexts[saveProblem]}
         </p>
       )}

@@ -7,7 +7,7 @@ export function OnboardingScanning({ onNext, onClose }: OnboardingPageProps) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.scanningTitle}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="onboarding-scanner">
         <BattlepassScanner onConnected={onNext} />
       </div>
       <WideOutlinedButton label={l10n.cancelLabel} onClick={onClose} />

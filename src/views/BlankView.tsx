@@ -5,7 +5,7 @@ import './BlankView.css';
 export function BlankView() {
   const l10n = useAppLocalizations();
   return (
-    <div className="torvel-blank">
+    <div className="torvel-centred torvel-blank">
       <p>{l10n.nothingHere}</p>
     </div>
   );

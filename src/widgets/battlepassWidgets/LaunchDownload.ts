@@ -33,7 +33,7 @@ export interface DownloadOperations {
 }
 
 /** The connected launcher, the launch store and the log. */
-export const launcherOperations: DownloadOperations = {
+const launcherOperations: DownloadOperations = {
   readLaunchData: () => new BattlePass().getLaunchDataFromBattlePass(),
   getAllTimeMax: () => new LaunchesDatabase().getAllTimeMax(),
   saveLaunches: (launches) => new LaunchesDatabase().saveLaunches(launches),

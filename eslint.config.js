@@ -1,24 +1,107 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The core folders are plain TypeScript: no screens, no DOM, and only the port types of the platform.
+// Import zones. The core (battlepass, services, structs, app_states) and the port files of
+// platform/ are plain TypeScript that runs in browsers and in Node: they import each other and
+// nothing else of the app. The screens reach the platform only through platform(); main.tsx, which
+// assembles the platform, is the one file that imports the adapters. The app and the feedback
+// service meet only over HTTP.
 const coreFolders = ['src/battlepass/**', 'src/services/**', 'src/structs/**', 'src/app_states/**'];
+const portFiles = ['src/platform/*.ts'];
+const screenFiles = [
+  'src/views/**',
+  'src/widgets/**',
+  'src/gen_l10n/**',
+  'src/colourSchemes/**',
+  'src/app.tsx',
+];
 
-// The app and the feedback service meet only over HTTP.
-const noServer = {
-  group: ['**/server', '**/server/*', '**/server/**'],
-  message: 'The app shares no code with the feedback service.',
+/** An import pattern that matches the folder (or module) `path` and everything inside it. */
+const zone = (message, ...paths) => ({
+  group: paths.flatMap((path) => [`**/${path}`, `**/${path}/**`]),
+  message,
+});
+const noServer = zone('The app shares no code with the feedback service.', 'server');
+const noApp = zone('The feedback service shares no code with the app.', 'src');
+const noAdapters = zone(
+  'Only main.tsx assembles the platform; reach it through platform().',
+  'platform/web',
+  'platform/node',
+  'platform/simulated',
+);
+const noScreens = zone(
+  'The core knows nothing of screens.',
+  'views',
+  'widgets',
+  'gen_l10n',
+  'colourSchemes',
+  'app',
+  'main',
+);
+const noScreenPackages = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    '@ionic/*',
+    'ionicons',
+    'ionicons/*',
+    'swiper',
+    'swiper/*',
+  ],
+  message: 'The core knows nothing of screens.',
 };
-const noApp = {
-  group: ['**/src', '**/src/*', '**/src/**'],
-  message: 'The feedback service shares no code with the app.',
+const noAdapterFolders = {
+  group: ['**/platform/*/**'],
+  message: 'The core sees only the port files of the platform.',
 };
+const noNodeModules = {
+  group: ['node:*', ...builtinModules.flatMap((name) => [name, `${name}/*`])],
+  message: 'The core runs in browsers too: reach outside through a port.',
+};
+
+const corePatterns = [noServer, noScreens, noScreenPackages, noNodeModules, noAdapterFolders];
+
+// The core may use the globals of ECMAScript and those declared in src/coreGlobals.d.ts; every
+// other global of browsers, workers and Node is outside the border.
+const coreGlobals = new Set([
+  'setTimeout',
+  'clearTimeout',
+  'queueMicrotask',
+  'AbortController',
+  'AbortSignal',
+  'TextEncoder',
+  'TextDecoder',
+]);
+const hostGlobals = [
+  ...new Set([
+    ...Object.keys(globals.browser),
+    ...Object.keys(globals.worker),
+    ...Object.keys(globals.node),
+  ]),
+]
+  .filter((name) => !(name in globals.es2023) && !coreGlobals.has(name))
+  .map((name) => ({
+    name,
+    message: `The core runs in browsers and in Node alike: ${name} comes through a port.`,
+  }));
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dist-*', '.e2e-build', 'test-results', 'playwright-report'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-*',
+      '.e2e-build',
+      'test-results',
+      'playwright-report',
+      // Deliberately wrong files; scripts/border/border.test.ts lints them as core files.
+      'scripts/border/probes',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -44,6 +127,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
   },
   {
+    files: screenFiles,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noAdapters] }] },
+  },
+  {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noApp] }],
@@ -51,35 +139,23 @@ export default tseslint.config(
     },
   },
   {
-    files: coreFolders,
+    files: [...coreFolders, ...portFiles],
     ignores: ['**/*.test.ts'],
-    languageOptions: { globals: { ...globals.es2022 } },
+    languageOptions: { globals: { ...globals.es2023 } },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: corePatterns }],
+      'no-restricted-globals': ['error', ...hostGlobals],
+    },
+  },
+  {
+    // A port file sits beside the adapter folders, so it reaches them as "./web/...".
+    files: portFiles,
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            noServer,
-            {
-              group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
-              message: 'The core knows nothing of screens.',
-            },
-            {
-              group: ['@ionic/*', 'ionicons', 'ionicons/*', 'swiper', 'swiper/*'],
-              message: 'The core knows nothing of screens.',
-            },
-            {
-              group: ['**/platform/web', '**/platform/web/*', '**/platform/web/**'],
-              message: 'The core sees only the port types.',
-            },
-            {
-              group: ['**/views/*', '**/widgets/*', '**/views/**', '**/widgets/**'],
-              message: 'The core knows nothing of screens.',
-            },
-          ],
-        },
+        { patterns: [...corePatterns, { group: ['./*/**'], message: noAdapterFolders.message }] },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage'],
     },
   },
 );

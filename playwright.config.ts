@@ -1,10 +1,18 @@
 import { cpus } from 'node:os';
+import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // Browser tests drive the built app (demo profile: simulated launcher) in the machine's Chromium.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = `.e2e-build/${port}`;
+// The feedback service the built app sends to: its own port and store per E2E_PORT, so parallel
+// runs do not meet. The tests read reports back from the store (this file runs in every worker).
+const feedbackPort = port + 10_000;
+const feedbackUrl = `http://127.0.0.1:${feedbackPort}`;
+const feedbackStore = resolve(import.meta.dirname, `.e2e-build/feedback-${port}/reports.sqlite`);
+process.env.TORVEL_E2E_FEEDBACK_URL = feedbackUrl;
+process.env.TORVEL_E2E_FEEDBACK_STORE = feedbackStore;
 const executablePath = findChromium();
 const launchOptions = {
   ...(executablePath ? { executablePath } : {}),
@@ -51,13 +59,32 @@ export default defineConfig({
       },
     },
   ],
-  // React's development build, so that StrictMode (on in the demo profile) runs its checks.
-  webServer: {
-    command: process.env.E2E_SKIP_BUILD
-      ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
-      : `NODE_ENV=development npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      // A fresh store each run; every test reads back only the reports it sent.
+      command: `node -e "require('fs').rmSync(process.argv[1], { force: true, recursive: true })" ${JSON.stringify(resolve(feedbackStore, '..'))} && node --import tsx server/cli/serve.ts`,
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(feedbackPort),
+        FEEDBACK_SQLITE_PATH: feedbackStore,
+        // Every test sends from the same address.
+        FEEDBACK_RATE_LIMIT_MAX: '100000',
+        LOG_LEVEL: 'warn',
+      },
+      url: `${feedbackUrl}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // React's development build, so that StrictMode (on in the demo profile) runs its checks.
+      command: process.env.E2E_SKIP_BUILD
+        ? `npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
+        : `NODE_ENV=development npx vite build --mode demo --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+      // The build sends reports to this run's service instead of the demo profile's default.
+      env: { VITE_FEEDBACK_BASE_URL: feedbackUrl },
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

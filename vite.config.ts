@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readFeedbackAddress } from './src/platform/web/feedbackAddressSetting.ts';
 import { namesServiceUuids } from './src/platform/web/launcherServiceSetting.ts';
 
 /**
@@ -25,6 +26,40 @@ function launcherServiceCheck(mode: string): Plugin {
   };
 }
 
+/**
+ * Reports carry the player's text and log, so a build refuses to send them anywhere but to an
+ * https:// address or the developer's own machine; a build without an address cannot send them.
+ */
+function feedbackSettingsCheck(): Plugin {
+  return {
+    name: 'torvel-feedback-settings-check',
+    apply: 'build',
+    configResolved(config) {
+      const buildNumber: unknown = config.env['VITE_BUILD_NUMBER'];
+      if (typeof buildNumber === 'string' && !/^\s*\d*\s*$/.test(buildNumber)) {
+        throw new Error(`VITE_BUILD_NUMBER must be a whole number, not "${buildNumber}".`);
+      }
+      const setting: unknown = config.env['VITE_FEEDBACK_BASE_URL'];
+      const address = readFeedbackAddress(typeof setting === 'string' ? setting : undefined);
+      if (address.status === 'refused') {
+        throw new Error(`VITE_FEEDBACK_BASE_URL is refused: ${address.reason}.`);
+      }
+      if (address.status === 'unset') {
+        config.logger.warn(
+          'Warning: VITE_FEEDBACK_BASE_URL is not set, so this build cannot send bug reports or ' +
+            'feature requests (sending fails with "The feedback service\'s address is not available here.").',
+        );
+      }
+    },
+  };
+}
+
+const packageVersion = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 // The demo profile also builds the browser-test harness pages (e2e/harness/*.html).
 function harnessPages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, 'e2e/harness');
@@ -40,7 +75,8 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), launcherServiceCheck(mode)],
+  plugins: [react(), launcherServiceCheck(mode), feedbackSettingsCheck()],
+  define: { 'import.meta.env.TORVEL_VERSION_NAME': JSON.stringify(packageVersion) },
   // Relative asset paths so the same build serves from any folder.
   base: './',
   worker: { format: 'es' },

@@ -1,28 +1,24 @@
 /**
  * How long the player waits between the launcher's last launch page arriving and the result view's
- * gauge drawing its first frame. Builds the demo profile, serves it with `vite preview` on port
- * 4216, drives the connect sheet in Chromium and prints the figures; asserts no time.
+ * gauge drawing its first frame. Builds the demo profile, serves it with `vite preview` on a free
+ * port, drives the connect sheet in Chromium and prints the figures; asserts no time.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { devices, type Page } from 'playwright-core';
+import { devices, type Page } from '@playwright/test';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { GAUGE_FIRST_FRAME_MARK } from '../src/widgets/battlepassWidgets/RadialGauge';
-import type { LauncherLink, SimulatedLauncher } from '../src/platform/simulated/SimulatedLauncher';
-import type { SimulatedCentral } from '../src/platform/simulated/SimulatedCentral';
+import type { LauncherLink } from '../src/platform/simulated/SimulatedLauncher';
 
-const PORT = 4216;
 const RUNS = 25;
 const LAST_PAGE_MARKER = 0xb7;
 
-interface BenchWindow {
-  __torvelDemo: { central: SimulatedCentral };
-  __lastPageAt?: number;
-}
+/** The time this benchmark stamps in the page. */
+type BenchWindow = Window & { __lastPageAt?: number };
 
 let app: DemoApp;
 
 beforeAll(async () => {
-  app = await startDemoApp(PORT);
+  app = await startDemoApp();
 });
 
 afterAll(async () => {
@@ -32,8 +28,8 @@ afterAll(async () => {
 /** Stamps `performance.now()` in the page when the simulated launcher sends its b7 page. */
 async function stampLastPage(page: Page): Promise<void> {
   await page.evaluate((marker) => {
-    const w = window as unknown as BenchWindow;
-    const launcher = w.__torvelDemo.central.launchers[0] as SimulatedLauncher;
+    const w = window as BenchWindow;
+    const launcher = w.__torvelDemo.central.launchers[0]!;
     const attach = launcher.attach.bind(launcher);
     launcher.attach = (link: LauncherLink) =>
       attach({
@@ -49,7 +45,7 @@ async function stampLastPage(page: Page): Promise<void> {
 async function oneDownload(page: Page): Promise<number> {
   await page.evaluate((mark) => {
     performance.clearMarks(mark);
-    delete (window as unknown as BenchWindow).__lastPageAt;
+    delete (window as BenchWindow).__lastPageAt;
   }, GAUGE_FIRST_FRAME_MARK);
   const sheet = page.locator('ion-modal.show-modal');
   await page.getByRole('button', { name: 'Connect' }).click();
@@ -61,7 +57,7 @@ async function oneDownload(page: Page): Promise<number> {
   );
   const elapsed = await page.evaluate((mark) => {
     const painted = performance.getEntriesByName(mark)[0]!.startTime;
-    return painted - (window as unknown as BenchWindow).__lastPageAt!;
+    return painted - (window as BenchWindow).__lastPageAt!;
   }, GAUGE_FIRST_FRAME_MARK);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -81,11 +77,9 @@ describe('download: last page to the gauge’s first frame', () => {
     const context = await app.browser.newContext({ ...devices['Pixel 5'] });
     const page = await context.newPage();
     await page.goto(app.baseUrl);
-    await page.waitForFunction(
-      () => (window as unknown as Partial<BenchWindow>).__torvelDemo !== undefined,
-    );
+    await page.waitForFunction(() => window.__torvelDemo !== undefined);
     await page.evaluate(() => {
-      const launcher = (window as unknown as BenchWindow).__torvelDemo.central.launchers[0]!;
+      const launcher = window.__torvelDemo.central.launchers[0]!;
       // 40 launches: three pages of launch data after the header.
       launcher.setLaunches(Array.from({ length: 40 }, (_, i) => 3000 + i * 37));
     });

@@ -1,12 +1,12 @@
 // First paint of the home and stats tabs with 10,000 stored launches, in Chromium against the demo
 // build: from the observer's notification (the data has arrived) to the next frame painted after
 // React's commit. Prints medians; asserts no time.
-import { devices, type BrowserContext, type Page } from 'playwright-core';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
+import type { TorvelDemo } from '../src/TorvelDemo';
 
-const PORT = 4217;
 const SESSIONS = 50;
 const PER_SESSION = 200;
 const RUNS = 7;
@@ -33,10 +33,7 @@ interface Sample {
  * soon as it exists, before the data can arrive.
  */
 function probe({ openStats }: { openStats: boolean }): void {
-  type Observer = { addListener(l: () => void): void; removeListener(l: () => void): void };
-  type Demo = { DatabaseObserver: { instance: Observer } };
-  const w = window as unknown as {
-    __torvelDemo?: Demo;
+  const w = window as Window & {
     __statsProbe?: Promise<{ arrived: number; committed: number; painted: number }>;
     __statsProbeTab?: string;
   };
@@ -44,11 +41,11 @@ function probe({ openStats }: { openStats: boolean }): void {
   w.__statsProbeTab = tabId;
   let resolveProbe!: (v: { arrived: number; committed: number; painted: number }) => void;
   w.__statsProbe = new Promise((r) => (resolveProbe = r));
-  let demo: Demo | undefined;
+  let demo: TorvelDemo | undefined;
   Object.defineProperty(window, '__torvelDemo', {
     configurable: true,
     get: () => demo,
-    set(value: Demo) {
+    set(value: TorvelDemo) {
       demo = value;
       const observer = value.DatabaseObserver.instance;
       const listener = () => {
@@ -131,23 +128,15 @@ function report(name: string, samples: readonly Sample[]): void {
 
 describe('statistics tabs with 10,000 stored launches', () => {
   beforeAll(async () => {
-    app = await startDemoApp(PORT);
+    app = await startDemoApp();
     const { defaultBrowserType: _, ...pixel5 } = devices['Pixel 5'];
     context = await app.browser.newContext(pixel5);
     page = await context.newPage();
     await page.goto(app.baseUrl);
-    await page.waitForFunction(
-      () => (window as unknown as { __torvelDemo?: unknown }).__torvelDemo !== undefined,
-    );
+    await page.waitForFunction(() => window.__torvelDemo !== undefined);
     await page.evaluate(
       async ({ sessions, perSession }) => {
-        type Store = {
-          saveLaunches(p: number[]): Promise<void>;
-          signal(): Promise<void>;
-          getLaunchCount(): Promise<number>;
-        };
-        const demo = (window as unknown as { __torvelDemo: { LaunchesDatabase: new () => Store } })
-          .__torvelDemo;
+        const demo = window.__torvelDemo;
         for (let s = 0; s < sessions; s++) {
           const powers = Array.from(
             { length: perSession },
@@ -160,11 +149,7 @@ describe('statistics tabs with 10,000 stored launches', () => {
       { sessions: SESSIONS, perSession: PER_SESSION },
     );
     const count = await page.evaluate(() =>
-      new (
-        window as unknown as {
-          __torvelDemo: { LaunchesDatabase: new () => { getLaunchCount(): Promise<number> } };
-        }
-      ).__torvelDemo.LaunchesDatabase().getLaunchCount(),
+      new window.__torvelDemo.LaunchesDatabase().getLaunchCount(),
     );
     console.log(`seeded ${count} launches in ${SESSIONS} sessions`);
     // Only one tab may hold the database: the seeding page goes before the measured ones open.

@@ -1,14 +1,13 @@
 // The live statistics' reload on the browser database (SQLite wasm in its worker) against Node
 // (better-sqlite3), for growing launch tables; and the save of one download in the browser.
 // Prints figures; asserts no time.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { StorageBench } from '../e2e/harness/storagebench';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
 import { measureNodeObserverReload } from './support/nodeObserverReload';
 
-const PORT = 4214;
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
 const TARGET_RATIO = 2;
@@ -43,7 +42,7 @@ function browserBench<T>(
 
 describe('browser storage', () => {
   beforeAll(async () => {
-    app = await startDemoApp(PORT);
+    app = await startDemoApp();
     page = await app.browser.newPage();
     await page.goto(`${app.baseUrl}e2e/harness/storagebench.html`);
     const state = await page.evaluate(
@@ -74,6 +73,13 @@ describe('browser storage', () => {
         `  ${String(size).padStart(8)}   ${inBrowser.toFixed(1).padStart(18)} ms   ${inNode.toFixed(1).padStart(18)} ms   ${ratio.toFixed(2)}x${ratio > TARGET_RATIO ? ` (over the ${TARGET_RATIO}x target)` : ''}`,
       );
     }
+
+    // The table now holds the largest size: the file a header check would otherwise read whole.
+    const head = await measure(() => browserBench((bench, n) => bench.timeReadHead(n), 16));
+    const whole = await browserBench((bench) => bench.timeReadFile(), 0);
+    console.log(
+      `\nThe database's first 16 bytes, median of ${RUNS}: ${head.toFixed(2)} ms; the whole ${(whole.bytes / 1024).toFixed(0)} kB file: ${whole.ms.toFixed(1)} ms`,
+    );
 
     const roundTrip = await measure(() => browserBench((bench) => bench.timeRoundTrip(), 0));
     console.log(

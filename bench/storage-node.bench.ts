@@ -15,11 +15,16 @@ describe('storage in Node', () => {
     }
   });
 
-  it('saves one download of 200 launches', async () => {
-    for (const stored of [0, 10_000, 100_000]) {
-      const time = await measureNodeSave(200, stored, 15);
+  it('saves one download of 200 launches, and one of 65,535', async () => {
+    for (const [size, stored] of [
+      [200, 0],
+      [200, 10_000],
+      [200, 100_000],
+      [65_535, 0],
+    ] as const) {
+      const time = await measureNodeSave(size, stored, 15);
       console.log(
-        `saveLaunches(200 launches) into ${stored} stored launches, median of 15: ${time.toFixed(3)} ms`,
+        `saveLaunches(${size} launches) into ${stored} stored launches, median of 15: ${time.toFixed(3)} ms`,
       );
     }
   });

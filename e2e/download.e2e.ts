@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  type DemoWindow,
   launcherCard,
   launcherTitle,
   logMessages,
@@ -31,9 +30,7 @@ test('the main road: connect, download, save as a new session, home numbers foll
   await openApp(page);
   await setLaunches(page, LAUNCHES);
   // A stored best of 9999 makes this download's 5000 exactly half of (best + 1).
-  await page.evaluate(() =>
-    new (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase().saveLaunches([9999]),
-  );
+  await page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().saveLaunches([9999]));
   await expect(page.getByText('1 Launches')).toBeVisible();
 
   await openSheet(page);
@@ -57,9 +54,7 @@ test('the main road: connect, download, save as a new session, home numbers foll
     { session: 0, power: 9999 },
     ...LAUNCHES.map((power) => ({ session: 1, power })),
   ]);
-  const commands = await page.evaluate(
-    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
-  );
+  const commands = await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.commands);
   expect(commands).toEqual([81, 116, 117]);
   await expect(page.getByText('4 Launches')).toBeVisible();
   await expect(page.getByText('2 Sessions')).toBeVisible();
@@ -77,7 +72,7 @@ test('Cancel stores nothing and the next download reads the same launches', asyn
     expect(await storedLaunches(page)).toEqual([]);
   }
   const launcher = await page.evaluate(() => {
-    const l = (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!;
+    const l = window.__torvelDemo.central.launchers[0]!;
     return { launches: l.launches, commands: l.commands, isConnected: l.isConnected };
   });
   expect(launcher).toEqual({
@@ -96,15 +91,13 @@ test('Save pressed twice stores the launches once', async ({ page }) => {
   await expect(save).toBeVisible();
   // A slow clear keeps the sheet open, so the second tap lands while the first save runs.
   await page.evaluate(() => {
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.answerDelayMs = 1500;
+    window.__torvelDemo.central.launchers[0]!.answerDelayMs = 1500;
   });
   await save.click();
   await save.click();
   await expect(sheet(page)).toHaveCount(0);
   expect(await storedLaunches(page)).toEqual(LAUNCHES.map((power) => ({ session: 0, power })));
-  const commands = await page.evaluate(
-    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
-  );
+  const commands = await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.commands);
   expect(commands).toEqual([81, 116, 117]);
 });
 
@@ -114,7 +107,7 @@ test('a clear that fails tells the player, keeps the launches shown and never st
   await openApp(page);
   await setLaunches(page, LAUNCHES);
   await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+    window.__torvelDemo.central.launchers[0]!.setFault({
       dropLink: { onCommand: 117 },
     }),
   );
@@ -139,7 +132,7 @@ test('a save that fails tells the player, and Save again stores the launches onc
   await setLaunches(page, LAUNCHES);
   // Fault injection: the store refuses the next write, as a full disk would.
   await page.evaluate(() => {
-    const store = (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase.prototype;
+    const store = window.__torvelDemo.LaunchesDatabase.prototype;
     const save = store.saveLaunches;
     store.saveLaunches = async function () {
       store.saveLaunches = save;
@@ -183,7 +176,7 @@ test('a launcher that drops the link mid-download shows the error view and logs 
     Array.from({ length: 30 }, (_, i) => 1000 + i),
   );
   await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+    window.__torvelDemo.central.launchers[0]!.setFault({
       dropLink: 'beforeLastLaunchPage',
     }),
   );
@@ -200,7 +193,7 @@ test('a failed connection says so on the card and a second tap connects', async 
   await openApp(page);
   await setLaunches(page, LAUNCHES);
   await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+    window.__torvelDemo.central.launchers[0]!.setFault({
       standardServicesOnly: true,
     }),
   );
@@ -209,9 +202,7 @@ test('a failed connection says so on the card and a second tap connects', async 
   await launcherCard(page).click();
   await expect(sheet(page).getByText('Connection failed — tap to try again')).toBeVisible();
   await expect(pageTitle(page, 'Scanning')).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.clearFaults(),
-  );
+  await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.clearFaults());
   await launcherCard(page).click();
   await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
   expect(await logMessages(page, 'ERR')).toContain(
@@ -223,9 +214,7 @@ test('with Bluetooth off the scanning page asks to switch it on, then lists the 
   page,
 }) => {
   await openApp(page);
-  await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('off'),
-  );
+  await page.evaluate(() => window.__torvelDemo.central.setAdapterState('off'));
   await openSheet(page);
   await walkToScanning(page);
   await expect(
@@ -233,18 +222,14 @@ test('with Bluetooth off the scanning page asks to switch it on, then lists the 
   ).toBeVisible();
   await expect(sheet(page).getByRole('progressbar', { name: 'Scanning' })).toBeVisible();
   await expect(launcherCard(page)).toHaveCount(0);
-  await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('on'),
-  );
+  await page.evaluate(() => window.__torvelDemo.central.setAdapterState('on'));
   await expect(launcherCard(page)).toBeVisible();
   await expect(sheet(page).getByText('Bluetooth is off', { exact: false })).toHaveCount(0);
 });
 
 test('without Bluetooth in the browser the scanning page says so', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.setAdapterState('unavailable'),
-  );
+  await page.evaluate(() => window.__torvelDemo.central.setAdapterState('unavailable'));
   await openSheet(page);
   await walkToScanning(page);
   await expect(
@@ -256,8 +241,7 @@ test('leaving the scanning page stops the scan; coming back scans afresh', async
   await openApp(page);
   await openSheet(page);
   await walkToScanning(page);
-  const isScanning = () =>
-    page.evaluate(() => (window as unknown as DemoWindow).__torvelDemo.central.isScanning);
+  const isScanning = () => page.evaluate(() => window.__torvelDemo.central.isScanning);
   await expect.poll(isScanning).toBe(true);
   await swipe(page, 'right');
   await expect(pageTitle(page, 'Comunicate')).toBeVisible();
@@ -326,9 +310,7 @@ test('the debug results page shows the gauge half full with 1000 and Save only c
   await sheet(page).getByRole('button', { name: 'Save' }).click();
   await expect(sheet(page)).toHaveCount(0);
   expect(await storedLaunches(page)).toEqual([]);
-  const commands = await page.evaluate(
-    () => (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.commands,
-  );
+  const commands = await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.commands);
   expect(commands).toEqual([]);
 });
 
@@ -339,9 +321,7 @@ test('screenshots of the scanning page, the result view and both tabs at phone s
   test.skip(!process.env.TORVEL_SCREENSHOTS, 'screenshots are taken on request');
   await openApp(page);
   await setLaunches(page, [4200, 5100, 6120, 3900]);
-  await page.evaluate(() =>
-    new (window as unknown as DemoWindow).__torvelDemo.LaunchesDatabase().saveLaunches([7300]),
-  );
+  await page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().saveLaunches([7300]));
   await openSheet(page);
   await walkToScanning(page);
   await expect(launcherCard(page)).toBeVisible();
@@ -354,7 +334,7 @@ test('screenshots of the scanning page, the result view and both tabs at phone s
   await sheet(page).getByRole('button', { name: 'Save' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await page.evaluate(async () => {
-    const demo = (window as unknown as DemoWindow).__torvelDemo;
+    const demo = window.__torvelDemo;
     await new demo.LaunchesDatabase().setSessionName(1, 'Regional qualifier');
   });
   await expect(

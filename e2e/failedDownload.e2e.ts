@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  type DemoWindow,
   launcherCard,
   openApp,
   openSheet,
@@ -16,7 +15,7 @@ async function failADownload(page: Page): Promise<void> {
   await openApp(page);
   await setLaunches(page, [2000, 3000, 5000]);
   await page.evaluate(() =>
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({
+    window.__torvelDemo.central.launchers[0]!.setFault({
       dropLink: 'beforeLastLaunchPage',
     }),
   );
@@ -52,9 +51,7 @@ for (const width of [320, 390]) {
 
     test('Scan Again scans afresh, and the next try downloads', async ({ page }) => {
       await failADownload(page);
-      await page.evaluate(() =>
-        (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setFault({}),
-      );
+      await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.setFault({}));
       const again = sheet(page).getByRole('button', { name: 'Scan Again' });
       await expectWhollyOnScreen(page, again);
       await again.click();

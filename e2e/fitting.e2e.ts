@@ -88,7 +88,7 @@ for (const width of [320, 390]) {
       await openApp(page);
       await openSettings(page);
       await page.getByRole('button', { name: 'Support The Developer' }).click();
-      await expect(topHeading(page)).toHaveText('Torvel - Support The Developer');
+      await expect(topHeading(page)).toHaveText('Torvel - Support the Dev');
       await page.evaluate(() => document.fonts.ready);
       const shown = await fit(topHeading(page).locator('.fitted-line'));
       expect(shown.drawn).toBeLessThanOrEqual(shown.room + 0.5);

@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launcherCard, openSheet, pageTitle, sheet } from './support/download';
+import { featureDescription, openFeedback, segment, sendButton } from './support/feedback';
+import { topPage } from './support/shell';
 import {
   dialog,
   launchCard,
@@ -153,4 +155,35 @@ test('Enter in the name sheet confirms like the tick', async ({ page }) => {
   await expect(nameSheet).toHaveCount(0);
   await expect(page.locator('.session-view').getByText('Finals', { exact: true })).toBeVisible();
   await expect.poll(() => storedSessionNames(page)).toEqual({ 0: 'Finals' });
+});
+
+test('the feedback page from the keyboard: the switch, the field and Send each show the ring', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openFeedback(page);
+  const bug = segment(page, 'Bug Report');
+  await tabTo(page, bug);
+  expect(await focused(page)).toMatchObject({ tag: 'BUTTON', text: 'Bug Report' });
+  expect(await focusRing(page)).toEqual(ring);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(segment(page, 'Feature Request')).toHaveClass(/segment-button-checked/);
+  expect(await focusRing(page)).toEqual(ring);
+
+  // The field draws no border of its own; the ring goes round its card.
+  await tabTo(page, featureDescription(page));
+  await page.keyboard.type('Typed from the keyboard');
+  const card = topPage(page).locator('.torvel-report-description');
+  await expect(card).toHaveCSS('outline-style', 'solid');
+  await expect(card).toHaveCSS('outline-color', ring.colour);
+
+  await tabTo(page, sendButton(page));
+  expect(await focusRing(page)).toEqual(ring);
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toContainText('Sent Bug report to Developer');
+  await dialog(page).getByRole('button', { name: 'OKAY' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(featureDescription(page)).toHaveValue('');
 });

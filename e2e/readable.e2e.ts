@@ -10,6 +10,13 @@ import {
   walkToScanning,
 } from './support/download';
 import { graphicContrast, shortfalls, textContrasts, type Measured } from './support/contrast';
+import {
+  captureDump,
+  chooseSegment,
+  feedbackUrl,
+  openFeedback,
+  sendButton,
+} from './support/feedback';
 import { topPage } from './support/shell';
 import {
   dialog,
@@ -135,6 +142,69 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByText('What Torvel stores on your phone')).toBeVisible();
     await expectReadableTexts(page, topPage(page), 'legal');
+  });
+
+  test('the feedback page: both forms, a failed capture and the two dialogs', async ({ page }) => {
+    await openApp(page);
+    await openFeedback(page);
+    await expectReadableTexts(page, topPage(page), 'bug report');
+    await page.evaluate(() =>
+      window.__torvelDemo.central.launchers[0]!.setFault({ dropLink: { onDiscovery: 2 } }),
+    );
+    await topPage(page).getByRole('button', { name: 'Connect to Battlepass' }).click();
+    await walkToScanning(page);
+    await launcherCard(page).click();
+    await expect(sheet(page).getByRole('alert')).toBeVisible();
+    await expectReadableTexts(page, sheet(page), 'failed capture');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await captureDump(page);
+    await expectReadableTexts(page, topPage(page), 'bug report with a capture');
+
+    await sendButton(page).click();
+    await expect(dialog(page)).toContainText('Sent Bug report to Developer with id of:');
+    await expectReadableTexts(page, page.locator('ion-alert'), 'sent dialog');
+    await dialog(page).getByRole('button', { name: 'OKAY' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await chooseSegment(page, 'Feature Request');
+    await expectReadableTexts(page, topPage(page), 'feature request');
+    await page.route(`${feedbackUrl()}/api/v1/feature`, (route) => route.fulfill({ status: 500 }));
+    await sendButton(page).click();
+    await expect(dialog(page)).toContainText('Failed to send Bug Report');
+    await expectReadableTexts(page, page.locator('ion-alert'), 'error dialog');
+  });
+
+  test('the experiments page, the support page with its total and cards, and the thanks', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__torvelDemo.store.setOutcome('purchased'));
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await page.getByRole('button', { name: 'Experiments' }).click();
+    const totalSwitch = page.getByRole('switch', { name: 'Total Donation Experiment' });
+    await totalSwitch.click();
+    await expect(totalSwitch).toHaveAttribute('aria-checked', 'true');
+    await expectReadableTexts(page, topPage(page), 'experiments');
+    for (const [name, state] of [
+      ['Collection System', 'off'],
+      ['Total Donation Experiment', 'on'],
+    ] as const) {
+      await expectVisibleGraphic(
+        page,
+        topPage(page).locator(`ion-toggle[aria-label="${name}"]`),
+        `${name} switch, ${state}`,
+      );
+    }
+
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Support The Developer' }).click();
+    await expect(topPage(page).locator('.torvel-donation-card')).toHaveCount(3);
+    await expectReadableTexts(page, topPage(page), 'support');
+    await topPage(page).locator('.torvel-donation-card').first().click();
+    const thanks = page.locator('ion-alert');
+    await expect(thanks).toContainText('Thank you for your');
+    await expectReadableTexts(page, thanks, 'thank-you dialog');
   });
 
   test('the connect sheet: instructions, scanning, result view and a failed download', async ({

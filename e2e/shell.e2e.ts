@@ -126,8 +126,8 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Data Management',
   ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
-  await expect(topHeading(page)).toHaveText('Torvel - Data Management');
-  await expect(topPage(page).getByText('Nothing Here (Yet)')).toBeVisible();
+  await expect(topHeading(page)).toHaveText('Torvel');
+  await expect(topPage(page).getByText('Restore Data')).toBeVisible();
 });
 
 test('back closes the top page first: the frame button and the browser back', async ({ page }) => {

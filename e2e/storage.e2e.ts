@@ -30,7 +30,10 @@ test('a second tab says Torvel is already open, and the first tab keeps reading 
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('Torvel is already open in another tab')).toBeVisible();
+  // The second tab first waits a few seconds in case the holder is a tab on its way out.
+  await expect(second.getByText('Torvel is already open in another tab')).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(second.getByText('Close the other tab, then reload this one.')).toBeVisible();
 
   await saveLaunches(page, [7]);
@@ -198,6 +201,42 @@ test.describe('browser storage adapters', () => {
       name: 'the head of a database is its SQLite header',
       script: `return new TextDecoder().decode(await files.readHead('${DB}', 15));`,
       expected: 'SQLite format 3',
+    },
+    {
+      name: 'the head of a database shorter than asked is the whole database',
+      script: `
+        const head = await files.readHead('${DB}', 1 << 20);
+        const whole = await files.readFile('${DB}');
+        return [head.length > 0, head.length === whole.length, head.every((b, i) => b === whole[i])];`,
+      expected: [true, true, true],
+    },
+    {
+      name: 'the head of a database is read while a connection has it open',
+      script: `
+        const live = await sqlite.open('${DB}');
+        await live.execute('INSERT INTO t (power) VALUES (?)', [5]);
+        try { return new TextDecoder().decode(await files.readHead('${DB}', 15)); }
+        finally { await live.close(); }`,
+      expected: 'SQLite format 3',
+    },
+    {
+      name: 'the head of a database that holds no page yet is empty',
+      script: `
+        await (await sqlite.open('/documents/empty.db')).close();
+        return (await files.readHead('/documents/empty.db', 16)).length;`,
+      expected: 0,
+    },
+    {
+      name: 'the head of a plain file shorter than asked is the whole file',
+      script: `
+        await files.writeFile('/documents/note.txt', new TextEncoder().encode('short'));
+        return new TextDecoder().decode(await files.readHead('/documents/note.txt', 100));`,
+      expected: 'short',
+    },
+    {
+      name: 'the head of a missing file fails',
+      script: `await files.readHead('/documents/absent.db', 16);`,
+      expected: 'error: No such file: /documents/absent.db',
     },
     {
       name: 'a copied database leaves the original in place',

@@ -32,20 +32,21 @@ const run = (title, command, args, extraEnv = {}) => {
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const checks = [];
-// The feedback service has its own project: Node's types only, no DOM.
-for (const project of ['tsconfig.json', 'server/tsconfig.json']) {
-  checks.push([
-    `type check (${project})`,
-    run(`type check (${project})`, process.execPath, [
-      join(root, 'node_modules/tsgo/bin/tsc'),
-      '-p',
-      project,
-      '--noEmit',
-    ]),
-  ]);
-}
+// Every TypeScript project (core, simulated adapters, screens, worker, Node, tests, feedback
+// service), each with only the libraries its code may use; --force so no cached result is trusted.
+checks.push([
+  'type check',
+  run('type check', process.execPath, [
+    join(root, 'node_modules/tsgo/bin/tsc'),
+    '--build',
+    '--force',
+    'tsconfig.json',
+  ]),
+]);
 checks.push(['lint', run('lint', bin('eslint'), ['--max-warnings', '0', '.'])]);
 checks.push(['format', run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])]);
+// Unused files, exports and dependencies (knip.json names the entry points).
+checks.push(['unused code', run('unused code', bin('knip'), [])]);
 
 const vitestJson = join(reports, 'vitest.json');
 run('unit and integration tests (Node)', bin('vitest'), [

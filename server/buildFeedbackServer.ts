@@ -76,7 +76,7 @@ export async function buildFeedbackServer(
 }
 
 /** Any port on localhost, 127.0.0.1 or [::1]: the development server and the local demo. */
-export function isLoopbackOrigin(
+function isLoopbackOrigin(
   origin: string | undefined,
   callback: (error: Error | null, allow: boolean) => void,
 ): void {

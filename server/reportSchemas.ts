@@ -6,10 +6,10 @@ export const ISSUE_BODY_LIMIT = 32 * 1024 * 1024;
 /** A feature request is a description and three short texts. */
 export const FEATURE_BODY_LIMIT = 256 * 1024;
 
-export const DESCRIPTION_MAX_LENGTH = 20_000;
-export const LOG_LINE_MAX_LENGTH = 16_384;
+const DESCRIPTION_MAX_LENGTH = 20_000;
+const LOG_LINE_MAX_LENGTH = 16_384;
 /** The body limit is the real bound; this only refuses absurd arrays of tiny lines early. */
-export const LOG_LINES_MAX = 1_000_000;
+const LOG_LINES_MAX = 1_000_000;
 
 const HEX = '^[0-9a-f]*$';
 // Lower-case UUID texts: four or eight digits on the Bluetooth base UUID, else the full 36 characters.

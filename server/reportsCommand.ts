@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 import type { ReportStore } from './store/ReportStore';
 
-export const REPORTS_USAGE = `Usage: npm run reports -- <command>
+const REPORTS_USAGE = `Usage: npm run reports -- <command>
   list       one line per report, oldest first: id, kind, received, bytes
   show ID    the report's body exactly as it was received
   export     every report as one JSON line: {"id","kind","receivedAt","bytes","body"}`;

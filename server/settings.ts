@@ -17,7 +17,7 @@ export interface FeedbackSettings {
   readonly logLevel: string;
 }
 
-export const DEFAULT_PORT = 8787;
+const DEFAULT_PORT = 8787;
 
 type Environment = Readonly<Record<string, string | undefined>>;
 

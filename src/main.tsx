@@ -7,14 +7,18 @@ import {
   AlreadyOpenError,
   InsecurePageError,
 } from './platform/web/createBrowserPlatform';
-import { createDemoCentral } from './platform/simulated/demo';
+import { createDemoCentral, createDemoStore } from './platform/simulated/demo';
 import { WebBluetoothCentral } from './platform/web/WebBluetoothCentral';
+import { DigitalGoodsStore } from './platform/web/DigitalGoodsStore';
+import { chooseSimulatedPayment } from './platform/web/simulatedPaymentSheet';
 import { App } from './app';
 import { AlreadyOpenView, InsecurePageView, StartupFailedView } from './views/AlreadyOpenView';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
+import { DonationDatabase } from './services/database/DonationDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
+import type { TorvelDemo } from './TorvelDemo';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,8 +32,11 @@ async function main(): Promise<void> {
   const isDemo = import.meta.env.MODE === 'demo';
   const demoCentral = isDemo ? createDemoCentral() : undefined;
   const ble = demoCentral ?? new WebBluetoothCentral();
+  const demoStore = isDemo ? createDemoStore(chooseSimulatedPayment) : undefined;
+  // Play billing where the app was installed from Play; elsewhere that store answers unavailable.
+  const store = demoStore ?? new DigitalGoodsStore();
   try {
-    setPlatform(await createBrowserPlatform({ ble }));
+    setPlatform(await createBrowserPlatform({ ble, store }));
   } catch (error) {
     if (error instanceof AlreadyOpenError) {
       root.render(<AlreadyOpenView />);
@@ -45,15 +52,18 @@ async function main(): Promise<void> {
     );
     return;
   }
-  if (demoCentral) {
-    // The demo profile lets a person (and the browser tests) reach the simulated launchers.
-    (window as unknown as { __torvelDemo: unknown }).__torvelDemo = {
+  if (demoCentral && demoStore) {
+    // The demo profile lets a person (and the browser tests) reach the simulated launchers and store.
+    const hooks: TorvelDemo = {
       central: demoCentral,
+      store: demoStore,
       LaunchesDatabase,
       ExperimentsDatabase,
       LogDatabase,
+      DonationDatabase,
       DatabaseObserver,
     };
+    Object.assign(window, { __torvelDemo: hooks });
   }
   // The demo profile (and so every browser test) runs under StrictMode: in React's development
   // build it mounts, unmounts and mounts every screen again, so a screen whose rule hangs on a

@@ -1,12 +1,13 @@
 // The demo build served for the browser benchmarks. The build itself happens once per `npm run bench`
 // (see buildDemoApp, the benchmarks' global set-up); each benchmark file serves it on its own port.
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-export const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
+const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
 
 /** Builds the demo profile as a player gets it: a production bundle, whatever NODE_ENV the runner set. */
 export async function buildDemoApp(): Promise<void> {
@@ -32,8 +33,12 @@ export interface DemoApp {
   close(): Promise<void>;
 }
 
-/** Serves the demo build on `port` and starts the machine's Chromium. */
-export async function startDemoApp(port: number): Promise<DemoApp> {
+/**
+ * Serves the demo build and starts the machine's Chromium. The port is one the system has free, so
+ * benchmarks never meet another server on the machine.
+ */
+export async function startDemoApp(): Promise<DemoApp> {
+  const port = await freePort();
   const server: PreviewServer = await preview({
     root: ROOT,
     mode: 'demo',
@@ -54,4 +59,18 @@ export async function startDemoApp(port: number): Promise<DemoApp> {
       await server.close();
     },
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address && typeof address === 'object') resolvePort(address.port);
+        else reject(new Error('The system gave no free port.'));
+      });
+    });
+  });
 }

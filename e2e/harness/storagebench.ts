@@ -1,6 +1,7 @@
 // The storage benchmark's page: the real browser platform and the app's own stores, no screens.
 import { startStoragePlatform } from './startStoragePlatform';
 import { DatabaseObserver } from '../../src/battlepass/DatabaseObserver';
+import { platform } from '../../src/platform/Platform';
 import { DatabaseBridge } from '../../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
 import { SEED_LAUNCHES_SQL } from '../../bench/support/seedLaunches';
@@ -15,7 +16,13 @@ export interface StorageBench {
   timeRoundTrip(): Promise<number>;
   /** Milliseconds to save one download of `size` launches (the reload it starts is not timed). */
   timeSave(size: number): Promise<number>;
+  /** Milliseconds to read the database file's first `length` bytes. */
+  timeReadHead(length: number): Promise<number>;
+  /** Milliseconds to read the whole database file, and its size in bytes. */
+  timeReadFile(): Promise<{ readonly ms: number; readonly bytes: number }>;
 }
+
+const DATABASE = '/documents/kelmora.db';
 
 const started = startStoragePlatform();
 
@@ -51,6 +58,16 @@ const bench: StorageBench = {
     const elapsed = performance.now() - begin;
     await reloaded;
     return elapsed;
+  },
+  async timeReadHead(length) {
+    const begin = performance.now();
+    await platform().files.readHead(DATABASE, length);
+    return performance.now() - begin;
+  },
+  async timeReadFile() {
+    const begin = performance.now();
+    const bytes = (await platform().files.readFile(DATABASE)).length;
+    return { ms: performance.now() - begin, bytes };
   },
 };
 

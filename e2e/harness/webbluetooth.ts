@@ -5,7 +5,7 @@
 // on window.__webBluetooth. ?services= sets the launcher services the central declares, and
 // ?connectTimeoutMs= its bound on connecting.
 
-import { setPlatform, type Platform } from '../../src/platform/Platform';
+import { platformWith, setPlatform } from '../../src/platform/Platform';
 import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
 import { launcherServiceUuids } from '../../src/platform/web/launcherServices';
 import {
@@ -99,26 +99,14 @@ const central = new WebBluetoothCentral({
   ...(declaredServices === null ? {} : { launcherServiceUuids: declaredServices.split(',') }),
   ...(connectTimeoutMs === null ? {} : { connectTimeoutMs: Number(connectTimeoutMs) }),
 });
-const refuse = (): Promise<never> => Promise.reject(new Error('Not offered by this harness'));
-const harnessPlatform: Platform = {
-  ble: central,
-  sqlite: { open: refuse, openReadOnly: refuse },
-  files: {
-    documentsDirectory: refuse,
-    exists: refuse,
-    readHead: refuse,
-    readFile: refuse,
-    writeFile: refuse,
-    copyFile: refuse,
-    moveFile: refuse,
-    deleteFile: refuse,
-  },
-  legacyDatabasePath: '/legacy/kelmora.db',
-  assets: { loadText: refuse },
-  devLog: (line) => devLog.push(line),
-  preferredLanguages: () => ['en-US'],
-};
-setPlatform(harnessPlatform);
+// Only the central: every other port fails loudly when reached.
+setPlatform(
+  platformWith({
+    ble: central,
+    devLog: (line) => devLog.push(line),
+    preferredLanguages: () => ['en-US'],
+  }),
+);
 
 export interface WebBluetoothHarness {
   readonly mode: BluetoothMode;

@@ -1,20 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SimulatedCentral } from '../../src/platform/simulated/SimulatedCentral';
-import type { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
-import type { LogDatabase } from '../../src/services/database/LogDatabase';
-
-/** What the demo build exposes for setting up launchers and reading the database back. */
-export interface TorvelDemo {
-  central: SimulatedCentral;
-  LaunchesDatabase: typeof LaunchesDatabase;
-  LogDatabase: typeof LogDatabase;
-}
-
-export type DemoWindow = Window & { __torvelDemo: TorvelDemo };
 
 /** The demo launcher's address (see src/platform/simulated/demo.ts). */
-export const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
+const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
 
 /** What the player sees on the demo launcher's card. */
 export function launcherTitle(address: string = DEMO_LAUNCHER_ADDRESS): string {
@@ -24,7 +12,7 @@ export function launcherTitle(address: string = DEMO_LAUNCHER_ADDRESS): string {
 /** Opens the app and waits until the demo hooks and the connect button are there. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
-  await page.waitForFunction(() => (window as unknown as DemoWindow).__torvelDemo !== undefined);
+  await page.waitForFunction(() => window.__torvelDemo !== undefined);
   await expect(connectButton(page)).toBeVisible();
 }
 
@@ -52,14 +40,14 @@ export function pageTitle(page: Page, name: string): Locator {
 /** Sets the demo launcher's stored launches and returns nothing; runs in the page. */
 export async function setLaunches(page: Page, launches: readonly number[]): Promise<void> {
   await page.evaluate((powers) => {
-    (window as unknown as DemoWindow).__torvelDemo.central.launchers[0]!.setLaunches(powers);
+    window.__torvelDemo.central.launchers[0]!.setLaunches(powers);
   }, launches);
 }
 
 /** Every stored launch power, oldest first, with its session number. */
 export async function storedLaunches(page: Page): Promise<{ session: number; power: number }[]> {
   return page.evaluate(async () => {
-    const demo = (window as unknown as DemoWindow).__torvelDemo;
+    const demo = window.__torvelDemo;
     const rows = await new demo.LaunchesDatabase().getLaunchData();
     return rows.map((row) => ({ session: row.sessionNumber, power: row.power })).reverse();
   });
@@ -68,7 +56,7 @@ export async function storedLaunches(page: Page): Promise<{ session: number; pow
 /** The messages of the log lines with the given level, oldest first. */
 export async function logMessages(page: Page, level: 'INFO' | 'ERR'): Promise<string[]> {
   return page.evaluate(async (wanted) => {
-    const demo = (window as unknown as DemoWindow).__torvelDemo;
+    const demo = window.__torvelDemo;
     const logs = await new demo.LogDatabase().getLogs();
     return logs.filter((line) => line.level === wanted).map((line) => line.message);
   }, level);

@@ -1,15 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { ExperimentsDatabase } from '../../src/services/database/ExperimentsDatabase';
-
-interface ShellDemo {
-  ExperimentsDatabase: typeof ExperimentsDatabase;
-}
-type ShellWindow = Window & { __torvelDemo: ShellDemo };
 
 /** Opens the app and waits for the demo hooks and the root title bar. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
-  await page.waitForFunction(() => (window as unknown as ShellWindow).__torvelDemo !== undefined);
+  await page.waitForFunction(() => window.__torvelDemo !== undefined);
   await expect(page.getByRole('button', { name: 'Setting Icon' })).toBeVisible();
 }
 
@@ -19,12 +13,12 @@ export async function seedFlagsAndReload(
   flags: Readonly<Record<string, boolean>>,
 ): Promise<void> {
   await page.evaluate(async (entries) => {
-    const demo = (window as unknown as ShellWindow).__torvelDemo;
+    const demo = window.__torvelDemo;
     for (const [id, value] of entries)
       await new demo.ExperimentsDatabase().setExperiment(id, value);
   }, Object.entries(flags));
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as ShellWindow).__torvelDemo !== undefined);
+  await page.waitForFunction(() => window.__torvelDemo !== undefined);
 }
 
 /** The bottom bar's tab buttons, in order. */

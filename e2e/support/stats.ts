@@ -1,18 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
-import type { DatabaseObserver } from '../../src/battlepass/DatabaseObserver';
-
-/** What the demo build exposes that the statistics tests use for setting up and reading back. */
-interface StatsDemo {
-  LaunchesDatabase: typeof LaunchesDatabase;
-  DatabaseObserver: typeof DatabaseObserver;
-}
-type StatsWindow = Window & { __torvelDemo: StatsDemo };
 
 /** Opens the app and waits for the demo hooks and the home tab. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
-  await page.waitForFunction(() => (window as unknown as StatsWindow).__torvelDemo !== undefined);
+  await page.waitForFunction(() => window.__torvelDemo !== undefined);
   await expect(homeTab(page)).toBeVisible();
 }
 
@@ -22,7 +13,7 @@ export async function seedSessions(
   sessions: readonly (readonly number[])[],
 ): Promise<void> {
   await page.evaluate(async (all) => {
-    const demo = (window as unknown as StatsWindow).__torvelDemo;
+    const demo = window.__torvelDemo;
     for (const powers of all) await new demo.LaunchesDatabase().saveLaunches(powers);
     // Wait until the screens have been told about the last save.
     await new demo.LaunchesDatabase().signal();
@@ -32,11 +23,7 @@ export async function seedSessions(
 /** Names a session in the store, past the screens. */
 export async function nameSession(page: Page, sessionNumber: number, name: string): Promise<void> {
   await page.evaluate(
-    ([n, text]) =>
-      new (window as unknown as StatsWindow).__torvelDemo.LaunchesDatabase().setSessionName(
-        n,
-        text,
-      ),
+    ([n, text]) => new window.__torvelDemo.LaunchesDatabase().setSessionName(n, text),
     [sessionNumber, name] as const,
   );
 }
@@ -56,17 +43,13 @@ export async function openNameSheet(
 
 /** How many launches the store holds now, read past the screens. */
 export async function storedLaunchCount(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    new (window as unknown as StatsWindow).__torvelDemo.LaunchesDatabase().getLaunchCount(),
-  );
+  return page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().getLaunchCount());
 }
 
 /** The stored names of every session, by number, read past the screens. */
 export async function storedSessionNames(page: Page): Promise<Record<number, string | null>> {
   return page.evaluate(async () => {
-    const launches = await new (
-      window as unknown as StatsWindow
-    ).__torvelDemo.LaunchesDatabase().getLaunchData();
+    const launches = await new window.__torvelDemo.LaunchesDatabase().getLaunchData();
     const names: Record<number, string | null> = {};
     for (const launch of launches) names[launch.sessionNumber] = launch.sessionName ?? null;
     return names;
@@ -77,7 +60,7 @@ export function homeTab(page: Page): Locator {
   return page.getByRole('tabpanel', { name: 'Home' });
 }
 
-export function statsTab(page: Page): Locator {
+function statsTab(page: Page): Locator {
   return page.getByRole('tabpanel', { name: 'Statistics' });
 }
 

@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { StorageHarness } from '../harness/storage';
 
-export const STORAGE_HARNESS = 'e2e/harness/storage.html';
+const STORAGE_HARNESS = 'e2e/harness/storage.html';
 export const POOL_HOLDER = 'e2e/harness/holdpool.html';
-
-interface DemoHooks {
-  LaunchesDatabase: new () => {
-    saveLaunches(launches: readonly number[]): Promise<void>;
-    getLaunches(): Promise<number[]>;
-  };
-}
 
 /** Waits until the app has its database and has exposed its demo hooks. */
 export async function waitForApp(page: Page): Promise<void> {
@@ -19,16 +12,14 @@ export async function waitForApp(page: Page): Promise<void> {
 /** Stores one download through the app's launch store (setup only). */
 export async function saveLaunches(page: Page, launches: readonly number[]): Promise<void> {
   await page.evaluate(async (launches) => {
-    const hooks = (window as unknown as { __torvelDemo: DemoHooks }).__torvelDemo;
-    await new hooks.LaunchesDatabase().saveLaunches(launches);
+    await new window.__torvelDemo.LaunchesDatabase().saveLaunches(launches);
   }, launches);
 }
 
 /** Every stored launch power, read back through the app's launch store. */
 export function storedLaunches(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
-    const hooks = (window as unknown as { __torvelDemo: DemoHooks }).__torvelDemo;
-    return new hooks.LaunchesDatabase().getLaunches();
+    return new window.__torvelDemo.LaunchesDatabase().getLaunches();
   });
 }
 
@@ -38,7 +29,7 @@ export async function openStorageHarness(page: Page): Promise<string> {
   return harnessState(page);
 }
 
-export function harnessState(page: Page): Promise<string> {
+function harnessState(page: Page): Promise<string> {
   return page.evaluate(
     () => (window as unknown as { __storageHarness: StorageHarness }).__storageHarness.started,
   );

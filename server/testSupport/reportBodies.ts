@@ -1,7 +1,7 @@
 // Report bodies as the app writes them: compact JSON, members in the app's order. Built by hand
 // here because the service and the app share no code.
 
-export interface Device {
+interface Device {
   model: string;
   operatingSystem: string;
 }
@@ -17,7 +17,7 @@ export function logLine(level: 'INFO' | 'ERR', time: Date, message: string): str
   return `[${level}][${stamp}]: ${message}`;
 }
 
-export const SAMPLE_LOGS: readonly string[] = [
+const SAMPLE_LOGS: readonly string[] = [
   '[INFO][2026-05-03 14:02:09]: Scanning for Battle Pass devices',
   '[INFO][2026-05-03 14:02:10]: Scanning Complete',
   '[INFO][2026-05-03 14:02:11]: xRk2bQmXc0R9P1zYwT4a9g==: "BEYBLADE_TOOL01" found!',

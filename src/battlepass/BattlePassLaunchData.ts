@@ -37,6 +37,6 @@ export function launchTextOf(pages: readonly PageText[]): string {
 }
 
 /** The launch powers standing before the first "0000" group of a launch text. */
-export function launchPowersOf(launchText: string): LaunchPower[] {
+function launchPowersOf(launchText: string): LaunchPower[] {
   return splitIntoChunksUntilZeros(launchText).map((group) => readUint16(group, 0));
 }

@@ -103,7 +103,7 @@ function channels(argb: Argb): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-export function hex(argb: Argb): string {
+function hex(argb: Argb): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 

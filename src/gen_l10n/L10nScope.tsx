@@ -4,7 +4,6 @@ import { appLocalizationsDelegate, type SupportedLanguage } from './lookupAppLoc
 import { lookupAppLocalizations } from './lookupAppLocalizations';
 
 interface L10nValue {
-  readonly language: SupportedLanguage;
   readonly table: AppLocalizations;
 }
 
@@ -22,7 +21,7 @@ export function L10nScope({
     if (!appLocalizationsDelegate.isSupported(language)) {
       throw new Error(`No texts for the language "${language}".`);
     }
-    return { language, table: lookupAppLocalizations(language) };
+    return { table: lookupAppLocalizations(language) };
   }, [language]);
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
@@ -32,11 +31,4 @@ export function useAppLocalizations(): AppLocalizations {
   const value = useContext(L10nContext);
   if (!value) throw new Error('No localization scope above this screen.');
   return value.table;
-}
-
-/** The language of the nearest localization scope. */
-export function useL10nLanguage(): SupportedLanguage {
-  const value = useContext(L10nContext);
-  if (!value) throw new Error('No localization scope above this screen.');
-  return value.language;
 }

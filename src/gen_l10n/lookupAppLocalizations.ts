@@ -26,7 +26,7 @@ const tables: Readonly<Record<SupportedLanguage, AppLocalizations>> = {
  * The locale's language code with deprecated codes replaced ("iw" becomes "he"), by the alias
  * data the JavaScript engine carries; undefined for a tag that is not a well-formed locale.
  */
-export function normalizedLanguageCode(locale: string): string | undefined {
+function normalizedLanguageCode(locale: string): string | undefined {
   try {
     return new Intl.Locale(locale).language;
   } catch {

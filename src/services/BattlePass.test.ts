@@ -187,6 +187,18 @@ describe('failures', () => {
       'Timed Out While Getting Launch Data',
     ],
     [
+      'a b7 page before the last launch page',
+      { earlyLastPageMarker: 0 },
+      download,
+      'Incomplete Launch Data From Battlepass',
+    ],
+    [
+      'a b7 page before the last launch page, launches split at odd byte counts',
+      { earlyLastPageMarker: 0, oddSplit: true },
+      download,
+      'Incomplete Launch Data From Battlepass',
+    ],
+    [
       'a drop on the launch command',
       { dropLink: { onCommand: LAUNCH } },
       download,

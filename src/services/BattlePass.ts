@@ -6,7 +6,7 @@
  * dropped at the next connect or command, so every exchange counts only the pages of its own answer.
  */
 import { BattlePassHeader } from '../battlepass/BattlePassHeader';
-import { BattlePassLaunchData } from '../battlepass/BattlePassLaunchData';
+import { BattlePassLaunchData, launchTextOf } from '../battlepass/BattlePassLaunchData';
 import { convertIntListToHexString, waitWhile, type PageText } from '../battlepass/payload';
 import type {
   BleCharacteristic,
@@ -50,6 +50,14 @@ export function chooseLauncherService(services: readonly BleService[]): BleServi
     const text = uuidText(service.uuid);
     return !STANDARD_SERVICE_PREFIXES.some((prefix) => text.startsWith(prefix));
   });
+}
+
+/** Whether a launch text holds the whole "0000" group that ends every launch list. */
+function hasEndGroup(launchText: string): boolean {
+  for (let offset = 0; offset + 4 <= launchText.length; offset += 4) {
+    if (launchText.startsWith('0000', offset)) return true;
+  }
+  return false;
 }
 
 export class BattlePass {
@@ -148,6 +156,11 @@ export class BattlePass {
     }
     const pages = [...buffer];
     buffer.length = 0;
+    // A page marked b7 before the launcher's last one ends the wait early: without the zero end
+    // group, what came so far is a part of the launches, not all of them.
+    if (!hasEndGroup(launchTextOf(pages))) {
+      throw new AppException('Incomplete Launch Data From Battlepass');
+    }
     return BattlePassLaunchData.fromPages(header, pages);
   }
 

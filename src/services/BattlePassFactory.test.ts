@@ -16,7 +16,14 @@ let errors: string[];
 let published: (readonly BattlepassBleDevice[])[];
 let unsubscribe: () => void;
 
-const settle = (ms = 20): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Runs the fake clock on by `ms`: every timer due meanwhile fires, in order, with the work it
+ * settles. The adapter's state, the launchers' advertisements and the stream's deliveries all wait
+ * on timers, so a scan is started, time is run on, and only then is the scan awaited.
+ */
+const settle = async (ms = 20): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
 const ids = (list: readonly BattlepassBleDevice[]): string[] => list.map((d) => d.address);
 
 function useCentral(next: SimulatedCentral): void {
@@ -25,6 +32,7 @@ function useCentral(next: SimulatedCentral): void {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   useCentral(new SimulatedCentral());
   factory = new BattlePassFactory();
   infos = [];
@@ -38,6 +46,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   unsubscribe();
+  // Timers still pending belong to this test alone: dropped with the fake clock.
+  vi.useRealTimers();
   await factory.endScanForBattlePass();
   await new BattlePass().disconnectFromBattlePass();
   vi.restoreAllMocks();
@@ -47,8 +57,9 @@ describe('scanForBattlePass', () => {
   it('lists each launcher once, growing by one per event, and logs its progress', async () => {
     central.createLauncher({ address: 'AA:00:00:00:00:01', rssi: -40 });
     central.createLauncher({ address: 'AA:00:00:00:00:02', rssi: -75, advertiseDelayMs: 40 });
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
     await settle(80);
+    await scan;
     expect(published.map(ids)).toEqual([
       ['AA:00:00:00:00:01'],
       ['AA:00:00:00:00:01', 'AA:00:00:00:00:02'],
@@ -67,8 +78,9 @@ describe('scanForBattlePass', () => {
     central.createLauncher({ address: 'BB:00:00:00:00:01', name: 'SOME_SPEAKER' });
     const events: number[] = [];
     central.onScanResults((results) => events.push(results.length));
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
     await settle();
+    await scan;
     expect(events).toEqual([0]);
     expect(published).toEqual([]);
   });
@@ -92,12 +104,16 @@ describe('scanForBattlePass', () => {
 
   it('logs a failure to start and passes it on', async () => {
     central.failNextScanStart(new AppException('radio busy'));
-    await expect(factory.scanForBattlePass()).rejects.toThrow('radio busy');
+    const scan = expect(factory.scanForBattlePass()).rejects.toThrow('radio busy');
+    await settle();
+    await scan;
     expect(errors).toEqual(['Scanning Error: Exception: radio busy']);
   });
 
   it('logs an error of the results stream and goes on scanning', async () => {
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
+    await settle();
+    await scan;
     central.emitScanError(new AppException('scan glitch'));
     central.createLauncher({ address: 'DD:00:00:00:00:01' });
     await settle();
@@ -107,8 +123,9 @@ describe('scanForBattlePass', () => {
 
   it('delivers on a later turn and replays nothing to a late listener', async () => {
     central.createLauncher({ address: 'EE:00:00:00:00:01' });
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
     await settle();
+    await scan;
     const late: number[] = [];
     const stop = factory.getScanBattlePassResults().subscribe((list) => late.push(list.length));
     await settle();
@@ -127,8 +144,9 @@ describe('scanForBattlePass', () => {
       infos.length = 0;
       published.length = 0;
       // As the scanner screen does: a factory per screen, and a new one to end the scan.
-      await new BattlePassFactory().scanForBattlePass();
+      const scan = new BattlePassFactory().scanForBattlePass();
       await settle(60);
+      await scan;
       await new BattlePassFactory().endScanForBattlePass();
       await settle();
       expect(infos.filter(found)).toEqual([
@@ -145,11 +163,13 @@ describe('scanForBattlePass', () => {
   it('a new scan ends the one before it, even on another factory', async () => {
     central.createLauncher({ address: 'AC:00:00:00:00:01' });
     const first = new BattlePassFactory();
-    await first.scanForBattlePass();
+    const firstScan = first.scanForBattlePass();
     await settle();
+    await firstScan;
     published.length = 0;
-    await new BattlePassFactory().scanForBattlePass();
+    const secondScan = new BattlePassFactory().scanForBattlePass();
     await settle();
+    await secondScan;
     expect(published.map(ids)).toEqual([['AC:00:00:00:00:01']]);
   });
 
@@ -168,7 +188,9 @@ describe('scanForBattlePass', () => {
   });
 
   it('stops reporting once the scan ends', async () => {
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
+    await settle();
+    await scan;
     await factory.endScanForBattlePass();
     central.createLauncher({ address: 'FF:00:00:00:00:01' });
     await settle();
@@ -184,8 +206,9 @@ describe('a found launcher', () => {
   ])('%s gets its short id and the recorded name (%s)', async (address, recordsName, name) => {
     const { createHash } = await import('node:crypto');
     central.addLauncher(new SimulatedLauncher({ address, recordsName }));
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
     await settle();
+    await scan;
     const device = published[0]![0]!;
     expect(device.battlepassID).toBe(
       createHash('sha256').update(address, 'utf8').digest('hex').substring(0, 5),
@@ -196,10 +219,15 @@ describe('a found launcher', () => {
 
   it('can be connected through the factory', async () => {
     const launcher = central.createLauncher({ launches: [4321] });
-    await factory.scanForBattlePass();
+    const scan = factory.scanForBattlePass();
     await settle();
-    await factory.connectToBattlePass(published[0]![0]!);
+    await scan;
+    const connecting = factory.connectToBattlePass(published[0]![0]!);
+    await settle();
+    await connecting;
     expect(launcher.isConnected).toBe(true);
-    expect((await new BattlePass().getHeaderFromBattlePass())?.maxLaunchSpeed).toBe(4321);
+    const header = new BattlePass().getHeaderFromBattlePass();
+    await settle(200);
+    expect((await header)?.maxLaunchSpeed).toBe(4321);
   });
 });

@@ -22,7 +22,7 @@ export interface BroadcastStream<T> {
 }
 
 /** A broadcast channel that never closes: asynchronous delivery, no replay. */
-export class BroadcastChannelStream<T> implements BroadcastStream<T> {
+class BroadcastChannelStream<T> implements BroadcastStream<T> {
   private readonly _listeners = new Set<(event: T) => void>();
 
   subscribe(listener: (event: T) => void): () => void {
@@ -46,7 +46,7 @@ export class BroadcastChannelStream<T> implements BroadcastStream<T> {
 }
 
 /** The scanner service as the scanner screen sees it. */
-export abstract class AbstractBattlePassFactory extends ChangeNotifier {
+abstract class AbstractBattlePassFactory extends ChangeNotifier {
   /** The launchers found by this factory, in the order found; entries are never removed. */
   protected readonly foundBattlepasses: BattlepassBleDevice[] = [];
 

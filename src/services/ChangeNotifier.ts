@@ -23,6 +23,11 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   };
 
+  /** Releases every listener: the holder is done, and notifies nobody any more. */
+  dispose(): void {
+    this._listeners.length = 0;
+  }
+
   protected notifyListeners(): void {
     for (const listener of [...this._listeners]) listener();
   }

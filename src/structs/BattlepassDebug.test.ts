@@ -140,6 +140,14 @@ describe('getDebugInformation', () => {
     launcher.clearFaults();
   });
 
+  it('passes a failed discovery through unchanged, and reads no page', async () => {
+    const launcher = await connected({ dropLink: { onDiscovery: 2 } });
+    await expect(new BattlePass().getDebugInformation()).rejects.toThrow(
+      `Device ${launcher.address} is not connected`,
+    );
+    expect(launcher.commands).toEqual([]);
+  });
+
   it('records a fixed description when the session yields nothing', async () => {
     const launcher = await connected();
     BattlePass.readCharacteristic = undefined;

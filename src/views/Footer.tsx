@@ -16,7 +16,7 @@ const folderIcon: FooterIcon = { icon: folderOpen, label: 'Collection' };
 const lockIcon: FooterIcon = { icon: lockClosed, label: 'Locked' };
 
 /** The icons the bar shows for the given flags: always an even number, so the dock stays centred. */
-export function footerIcons(flags: ReadonlyMap<string, boolean>): readonly FooterIcon[] {
+function footerIcons(flags: ReadonlyMap<string, boolean>): readonly FooterIcon[] {
   const icons = [homeIcon, analyticsIcon];
   if (flags.get('collection_system') === true) icons.push(folderIcon);
   while (icons.length % 2 !== 0) icons.push(lockIcon);
@@ -27,7 +27,7 @@ export function tabPanelId(index: number): string {
   return `torvel-tab-${index}`;
 }
 
-export function tabButtonId(index: number): string {
+function tabButtonId(index: number): string {
   return `torvel-tab-button-${index}`;
 }
 

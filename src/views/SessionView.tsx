@@ -1,4 +1,4 @@
-import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../services/database/LaunchesDatabase';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
 import type { LaunchData } from '../structs/LaunchData';
@@ -32,7 +32,11 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
             Session Name:
           </bdi>
         </p>
-        <TextPopup initialText={session.sessionName} onSubmit={rename} />
+        <TextPopup
+          initialText={session.sessionName}
+          onSubmit={rename}
+          maxLength={MAX_SESSION_NAME_LENGTH}
+        />
         <LaunchList launchesSource={() => sessionLaunches} deletable={true} />
       </StatsPage>
     </SubRoot>

@@ -6,8 +6,11 @@ import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import { DataManagementView } from './settings/DataManagementView';
+import { DeveloperSupportView } from './settings/DeveloperSupportView';
+import { ExperimentsView } from './settings/ExperimentsView';
 import { LegalView } from './settings/LegalView';
-import { PendingView } from './settings/PendingView';
+import { FeedbackView } from './settings/bugreporting/FeedbackView';
 import './SettingsView.css';
 
 interface _SettingsOption {
@@ -16,18 +19,19 @@ interface _SettingsOption {
   readonly page: () => ReactNode;
 }
 
-function option(label: string, icon: string, page?: () => ReactNode): _SettingsOption {
-  return { label, icon, page: page ?? (() => <PendingView title={label} />) };
+function option(label: string, icon: string, page: () => ReactNode): _SettingsOption {
+  return { label, icon, page };
 }
 
-// The support, experiments, feedback and data management pages are placeholders until they exist.
-const supportOption = option('Support The Developer', heart);
+const supportOption = option('Support The Developer', heart, () => <DeveloperSupportView />);
 const advancedOptions: readonly _SettingsOption[] = [
-  option('Experiments', flask),
-  option('Feedback', chatbubbleEllipses),
+  option('Experiments', flask, () => <ExperimentsView />),
+  option('Feedback', chatbubbleEllipses, () => <FeedbackView />),
   option('Legal', hammer, () => <LegalView />),
 ];
-const dataManagementOption = option('Data Management', dataObjectIcon);
+const dataManagementOption = option('Data Management', dataObjectIcon, () => (
+  <DataManagementView />
+));
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {

@@ -22,7 +22,7 @@ export interface LaunchListProps {
  * Height of one card with its gap, in CSS pixels; fixed, so that only the cards on screen need to
  * exist. The stylesheet takes it from the list's --launch-row-height.
  */
-export const launchRowHeight = 84;
+const launchRowHeight = 84;
 
 /**
  * The launches as cards. Years of launches make thousands of cards, so only those within reach of

@@ -8,6 +8,8 @@ export interface TextPopupProps {
   initialText: string | undefined;
   /** Called when the player confirms an edit: the text, or none when it was emptied. */
   onSubmit: (text: string | undefined) => void;
+  /** The longest text the field takes, in UTF-16 code units; typing or pasting stops there. */
+  maxLength?: number;
 }
 
 /**
@@ -34,7 +36,7 @@ function useKeyboardInset(active: boolean): number {
 }
 
 /** A name in a row with an edit button; the edit happens in a sheet from the bottom of the page. */
-export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
+export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) {
   // `_controller`: the text shared by the row and the sheet's field.
   const [_controller, setController] = useState(initialText ?? '');
   // The field's newest text: a key pressed right after typing may come before the redraw.
@@ -102,6 +104,7 @@ export function TextPopup({ initialText, onSubmit }: TextPopupProps) {
             labelPlacement="floating"
             fill="outline"
             value={_controller}
+            maxlength={maxLength}
             enterkeyhint="done"
             onIonInput={(event) => {
               latest.current = String(event.detail.value ?? '');

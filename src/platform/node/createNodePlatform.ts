@@ -1,11 +1,24 @@
-import { join } from 'node:path';
-import type { Platform } from '../Platform';
-import type { AssetLoader } from '../AssetLoader';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AssetLoader } from '../AssetLoader';
+import type { DeviceDescription } from '../DeviceInformation';
+import type { HttpClient } from '../HttpClient';
+import type { PackageInformation } from '../PackageInformation';
+import type { FilePicker } from '../FilePicker';
+import { platformWith, type Platform } from '../Platform';
+import type { StoreBilling } from '../StoreBilling';
+import type { SaveFileDialog } from '../SaveFileDialog';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
+import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
+import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
+import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
 import { NodeFileSystem } from './NodeFileSystem';
+import { FetchHttp } from '../web/FetchHttp';
+import { fixedDeviceInformation, hostDescription } from './nodeDeviceInformation';
+import { nodePackageInformation } from './nodePackageInformation';
+import { WriteExcelFileWriter } from '../web/WriteExcelFileWriter';
 
 export interface NodePlatformOptions {
   /** A real directory that serves as the app's documents directory. */
@@ -21,9 +34,27 @@ export interface NodePlatformOptions {
   preferredLanguages?: readonly string[];
   /** Root folder of the app's assets; defaults to the repository's own. */
   assetRoot?: string;
+  /** The device reports describe; the machine Node runs on unless given. */
+  device?: DeviceDescription;
+  /** The app's version; package.json's version name and build number 0 unless given. */
+  packageInfo?: PackageInformation;
+  /** The network; real requests through fetch unless given (a SimulatedFeedbackService, say). */
+  http?: HttpClient;
+  /** Where reports go; the local service `npm start` runs (http://127.0.0.1:8787) unless given. */
+  feedbackBaseUrl?: string;
+  /** The store billing service; a simulated store with the three donation products by default. */
+  store?: StoreBilling;
+  /** The player in save-file dialogs; by default a simulated one with no answers scripted. */
+  saveFileDialog?: SaveFileDialog;
+  /** The player in file pickers; by default a simulated one with no answers scripted. */
+  filePicker?: FilePicker;
 }
 
-/** A complete platform for Node: real SQLite files, a real directory and the simulated Bluetooth central. */
+/**
+ * A complete platform for Node: real SQLite files, a real directory, real workbooks, real HTTP, the
+ * simulated Bluetooth central, a simulated store, and a simulated player in the save-file dialog and
+ * the file picker.
+ */
 export function createNodePlatform(
   options: NodePlatformOptions,
 ): Platform & { ble: SimulatedCentral } {
@@ -33,14 +64,23 @@ export function createNodePlatform(
   const assets: AssetLoader = {
     loadText: (path) => readFile(join(assetRoot, path), 'utf8'),
   };
-  return {
+  const files = new NodeFileSystem(options.documentsDirectory);
+  return platformWith({
     ble: central,
     sqlite: new NodeSqliteDriver(),
-    files: new NodeFileSystem(options.documentsDirectory),
+    files,
+    saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
+    filePicker: options.filePicker ?? new SimulatedFilePicker(),
+    spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),
     assets,
     devLog: options.devLog ?? (() => {}),
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
-  };
+    device: fixedDeviceInformation(options.device ?? hostDescription()),
+    packageInfo: options.packageInfo ?? nodePackageInformation(),
+    http: options.http ?? new FetchHttp(),
+    feedbackBaseUrl: options.feedbackBaseUrl ?? 'http://127.0.0.1:8787',
+    store: options.store ?? new SimulatedStore(),
+  });
 }

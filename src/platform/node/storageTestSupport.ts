@@ -4,10 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
+import { DonationDatabase } from '../../services/database/DonationDatabase';
 import { settleBackgroundWork } from '../../services/backgroundWork';
-import { setPlatform, type Platform } from '../Platform';
+import { platformWith, setPlatform, type Platform } from '../Platform';
+import type { FileSystem } from '../FileSystem';
 import type { SqliteDriver } from '../SqliteDriver';
-import { createNodePlatform } from './createNodePlatform';
+import type { StoreBilling } from '../StoreBilling';
+import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
+import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
+import { createNodePlatform, type NodePlatformOptions } from './createNodePlatform';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
 export interface StorageFixture {
@@ -21,6 +26,10 @@ export interface StorageFixture {
   /** Paths opened read-write through the platform's driver, in order. */
   readonly opened: string[];
   readonly platform: Platform;
+  /** The player in the save-file dialog: script its answers, read what it was offered. */
+  readonly saveFileDialog: SimulatedSaveFileDialog;
+  /** The player in the file picker: script what is picked. */
+  readonly filePicker: SimulatedFilePicker;
   /** Opens the database file directly (outside the app) for setting up or reading back. */
   raw(path?: string): Database.Database;
   /** Closes the shared connection, forgets the class-wide state and deletes the directory. */
@@ -32,7 +41,16 @@ export interface StorageFixture {
  * state, so the test starts like a fresh install. Call `dispose` after the test.
  */
 export async function setUpStorage(
-  options: { sqlite?: (inner: SqliteDriver) => SqliteDriver } = {},
+  options: {
+    sqlite?: (inner: SqliteDriver) => SqliteDriver;
+    files?: (inner: FileSystem) => FileSystem;
+    store?: StoreBilling;
+    /** Further ports of the platform: launchers in range, the device, the app's version, the network. */
+    ports?: Pick<
+      NodePlatformOptions,
+      'launchers' | 'device' | 'packageInfo' | 'http' | 'feedbackBaseUrl'
+    >;
+  } = {},
 ): Promise<StorageFixture> {
   await resetStorageState();
   const root = await mkdtemp(join(tmpdir(), 'torvel-storage-'));
@@ -41,11 +59,17 @@ export async function setUpStorage(
   const legacyDatabasePath = join(root, 'legacy', 'kelmora.db');
   const devLog: string[] = [];
   const opened: string[] = [];
+  const filePicker = new SimulatedFilePicker();
   const base = createNodePlatform({
+    ...options.ports,
     documentsDirectory,
     legacyDatabasePath,
     devLog: (line) => devLog.push(line),
+    ...(options.store ? { store: options.store } : {}),
+    filePicker,
   });
+  const files = options.files?.(base.files) ?? base.files;
+  const saveFileDialog = new SimulatedSaveFileDialog(files);
   const counting: SqliteDriver = {
     open: (path) => {
       opened.push(path);
@@ -53,7 +77,12 @@ export async function setUpStorage(
     },
     openReadOnly: (path) => base.sqlite.openReadOnly(path),
   };
-  const platform: Platform = { ...base, sqlite: options.sqlite?.(counting) ?? counting };
+  const platform = platformWith({
+    ...base,
+    files,
+    saveFileDialog,
+    sqlite: options.sqlite?.(counting) ?? counting,
+  });
   setPlatform(platform);
   const rawConnections: Database.Database[] = [];
   const databasePath = join(documentsDirectory, 'kelmora.db');
@@ -65,6 +94,8 @@ export async function setUpStorage(
     devLog,
     opened,
     platform,
+    saveFileDialog,
+    filePicker,
     raw(path = databasePath) {
       const connection = new Database(path);
       rawConnections.push(connection);
@@ -83,4 +114,5 @@ async function resetStorageState(): Promise<void> {
   await settleBackgroundWork();
   await DatabaseBridge._resetForTests();
   DatabaseObserver._resetForTests();
+  DonationDatabase._resetForTests();
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCharacteristic, ScanResult } from '../BleCentral';
 import { createNodePlatform } from '../node/createNodePlatform';
 import { createDemoCentral, DEMO_LAUNCHER_ADDRESS } from './demo';
@@ -22,7 +22,20 @@ const answer: BleCharacteristic = {
   serviceUuid: LAUNCHER_SERVICE_UUID,
   uuid: LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
 };
-const settle = (ms = 10): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Runs the fake clock on by `ms`: the simulator's delays and deliveries due meanwhile all happen. */
+const settle = async (ms = 10): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
+
+/** The simulator keeps time with timers: these tests run it on a fake clock. */
+function onFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** Connects to a fresh launcher, turns notifications on and collects every page it sends. */
 async function pagesFor(
@@ -42,6 +55,8 @@ async function pagesFor(
 }
 
 describe('SimulatedLauncher answers', () => {
+  onFakeClock();
+
   it('the header command with one page: max and count little-endian at bytes 7-10', async () => {
     const pages = await pagesFor({ launches: [2000, 5000, 300] }, 81);
     expect(pages).toHaveLength(1);
@@ -100,6 +115,8 @@ describe('SimulatedLauncher answers', () => {
 });
 
 describe('SimulatedCentral', () => {
+  onFakeClock();
+
   it('reports scans as whole lists, newest last, filtered by name', async () => {
     const central = new SimulatedCentral();
     central.createLauncher({ address: 'A', rssi: -50 });
@@ -148,6 +165,23 @@ describe('SimulatedCentral', () => {
     expect(cancelled).toEqual(['before', 'tied']);
     expect(central.isConnected(device)).toBe(false);
     await expect(central.discoverServices(device)).rejects.toThrow('not connected');
+  });
+});
+
+describe('SimulatedLauncher dropping the link on a discovery', () => {
+  it('answers the discoveries before it, drops instead of the chosen one, then answers again', async () => {
+    const central = new SimulatedCentral();
+    const launcher = central.createLauncher({ faults: { dropLink: { onDiscovery: 2 } } });
+    const device = { id: launcher.address };
+    await central.connect(device);
+    expect(await central.discoverServices(device)).toHaveLength(4);
+    await expect(central.discoverServices(device)).rejects.toThrow('not connected');
+    expect(launcher.isConnected).toBe(false);
+
+    // The fault fired once; a new connection counts its discoveries afresh.
+    await central.connect(device);
+    expect(await central.discoverServices(device)).toHaveLength(4);
+    expect(await central.discoverServices(device)).toHaveLength(4);
   });
 });
 

@@ -157,7 +157,7 @@ export class SimulatedCentral implements BleCentral {
     if (!launcher) throw new Error(`Device ${device.id} is not in range`);
     if (this._connections.has(device.id)) return;
     if (launcher.connectDelayMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, launcher.connectDelayMs));
+      await new Promise<void>((resolve) => setTimeout(resolve, launcher.connectDelayMs));
       if (this._adapterState !== 'on' || !this.launchers.includes(launcher)) {
         throw new Error(`Connection to ${device.id} failed`);
       }
@@ -180,6 +180,8 @@ export class SimulatedCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    this._connection(device).launcher.discoveryRequested();
+    // A launcher that dropped the link instead of answering leaves no connection to answer from.
     return this._connection(device).launcher.gattServices();
   }
 

@@ -13,11 +13,11 @@ export const LAUNCHER_COMMAND_CHARACTERISTIC_UUID = '5e7c1a01-3b2d-4c8e-9f41-7a6
 /** Characteristic 1 of the launcher service: notifies the answers. */
 export const LAUNCHER_ANSWER_CHARACTERISTIC_UUID = '5e7c1a02-3b2d-4c8e-9f41-7a6b0d2e9c15';
 /** The name every launcher advertises. */
-export const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
+const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
 
-export const HEADER_COMMAND = 81;
-export const LAUNCH_COMMAND = 116;
-export const CLEAR_COMMAND = 117;
+const HEADER_COMMAND = 81;
+const LAUNCH_COMMAND = 116;
+const CLEAR_COMMAND = 117;
 
 const MAX_PAGE_BYTES = 20;
 const LAST_PAGE_MARKER = 0xb7;
@@ -28,13 +28,15 @@ const ODD_PAGE_PAYLOADS = [19, 17, 13];
 const STRAY_PAGE_GAP_MS = 20;
 
 /** Where a `dropLink` fault ends the connection; it fires once and is then cleared. */
-export type DropPoint =
+type DropPoint =
   /** When this command byte arrives, after the answer delay, instead of answering it. */
   | { readonly onCommand: number }
   /** After sending this many launch pages of a launch answer. */
   | { readonly afterLaunchPages: number }
   /** Just before the launch page that begins with b7. */
-  | 'beforeLastLaunchPage';
+  | 'beforeLastLaunchPage'
+  /** Instead of answering this connection's n-th service discovery (1 is the connect's own). */
+  | { readonly onDiscovery: number };
 
 /** Ways the launcher can misbehave; each is off unless set. */
 export interface LauncherFaults {
@@ -58,6 +60,14 @@ export interface LauncherFaults {
   readonly clearExtraPage?: boolean;
   /** Send the page that begins with b7 again this many times, a moment after the download's end. */
   readonly repeatLastLaunchPage?: number;
+  /** Answer the header command with only the first this many bytes of the header page (0..11). */
+  readonly shortHeader?: number;
+  /** Begin this launch page (counted from 0) with b7 too, though more launch pages follow it. */
+  readonly earlyLastPageMarker?: number;
+  /** Send the launch page that begins with b7 this many ms after it would otherwise come. */
+  readonly lastLaunchPageDelayMs?: number;
+  /** Launch bytes on each launch page in turn (1..19 each, repeated), instead of whole launches. */
+  readonly launchBytesPerPage?: readonly number[];
 }
 
 /** How a launcher starts out; every field is optional. */
@@ -110,6 +120,7 @@ export class SimulatedLauncher {
   private _faults: LauncherFaults;
   private readonly _commands: number[] = [];
   private _link: LauncherLink | undefined;
+  private _discoveries = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: SimulatedLauncherOptions = {}) {
@@ -204,6 +215,21 @@ export class SimulatedLauncher {
   /** Called by the central when it connects. */
   attach(link: LauncherLink): void {
     this._link = link;
+    this._discoveries = 0;
+  }
+
+  /** Called by the central before it answers a service discovery; may drop the link instead. */
+  discoveryRequested(): void {
+    this._discoveries++;
+    const drop = this._faults.dropLink;
+    if (
+      typeof drop === 'object' &&
+      'onDiscovery' in drop &&
+      drop.onDiscovery === this._discoveries
+    ) {
+      this._clearDrop();
+      this.dropLink();
+    }
   }
 
   /** Called by the central when the link ends: answers in flight are abandoned. */
@@ -237,7 +263,9 @@ export class SimulatedLauncher {
     const strayGap = this.pageIntervalMs ?? STRAY_PAGE_GAP_MS;
     switch (command) {
       case HEADER_COMMAND: {
-        const header = this._headerPage();
+        const whole = this._headerPage();
+        const header =
+          faults.shortHeader === undefined ? whole : whole.slice(0, faults.shortHeader);
         this._send(delay, faults.headerTwoPages ? [header, header] : [header], undefined);
         break;
       }
@@ -247,7 +275,14 @@ export class SimulatedLauncher {
           this._sendLaunchPages(delay, pages.slice(0, -1));
           break;
         }
-        this._sendLaunchPages(delay, pages);
+        const lateBy = faults.lastLaunchPageDelayMs ?? 0;
+        if (lateBy > 0) {
+          this._sendLaunchPages(delay, pages.slice(0, -1));
+          const end = delay + (this.pageIntervalMs ?? 0) * (pages.length - 1);
+          this._send(end + lateBy, pages.slice(-1), undefined);
+        } else {
+          this._sendLaunchPages(delay, pages);
+        }
         const repeats = faults.repeatLastLaunchPage ?? 0;
         if (repeats > 0) {
           const last = pages[pages.length - 1]!;
@@ -298,15 +333,19 @@ export class SimulatedLauncher {
     payload.push(0, 0);
     const pages: Uint8Array[] = [];
     let offset = 0;
+    const { oddSplit, launchBytesPerPage: sizes, earlyLastPageMarker } = this._faults;
     while (offset < payload.length) {
-      const size = this._faults.oddSplit
-        ? ODD_PAGE_PAYLOADS[pages.length % ODD_PAGE_PAYLOADS.length]!
-        : EVEN_PAGE_PAYLOAD;
-      const chunk = payload.slice(offset, offset + Math.min(size, MAX_PAGE_BYTES - 1));
+      const size =
+        sizes && sizes.length > 0
+          ? sizes[pages.length % sizes.length]!
+          : oddSplit
+            ? ODD_PAGE_PAYLOADS[pages.length % ODD_PAGE_PAYLOADS.length]!
+            : EVEN_PAGE_PAYLOAD;
+      const chunk = payload.slice(offset, offset + Math.min(Math.max(size, 1), MAX_PAGE_BYTES - 1));
       offset += chunk.length;
-      const isLast = offset >= payload.length;
+      const isMarkedLast = offset >= payload.length || pages.length === earlyLastPageMarker;
       // Any first byte but b7 on the earlier pages: b0, b1, ... b6 in turn.
-      const marker = isLast ? LAST_PAGE_MARKER : 0xb0 + (pages.length % 7);
+      const marker = isMarkedLast ? LAST_PAGE_MARKER : 0xb0 + (pages.length % 7);
       pages.push(Uint8Array.of(marker, ...chunk));
     }
     return pages;
@@ -316,7 +355,8 @@ export class SimulatedLauncher {
     const drop = this._faults.dropLink;
     let dropAfter: number | undefined;
     if (drop === 'beforeLastLaunchPage') dropAfter = pages.length - 1;
-    else if (drop !== undefined && 'afterLaunchPages' in drop) dropAfter = drop.afterLaunchPages;
+    else if (typeof drop === 'object' && 'afterLaunchPages' in drop)
+      dropAfter = drop.afterLaunchPages;
     if (dropAfter !== undefined && dropAfter < pages.length) {
       this._clearDrop();
       this._send(delay, pages.slice(0, dropAfter), this.pageIntervalMs, () => this.dropLink());

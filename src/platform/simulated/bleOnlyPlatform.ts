@@ -1,4 +1,4 @@
-import { unavailable, type Platform } from '../Platform';
+import { platformWith, type Platform } from '../Platform';
 import type { SimulatedCentral } from './SimulatedCentral';
 
 /**
@@ -9,22 +9,5 @@ export function bleOnlyPlatform(
   central: SimulatedCentral,
   devLog: (line: string) => void = () => {},
 ): Platform {
-  const missing = (what: string) => () => unavailable(what);
-  return {
-    ble: central,
-    get sqlite() {
-      return missing('SQLite')();
-    },
-    get files() {
-      return missing('The documents directory')();
-    },
-    get legacyDatabasePath() {
-      return missing('The legacy database path')();
-    },
-    get assets() {
-      return missing('The asset loader')();
-    },
-    devLog,
-    preferredLanguages: () => ['en-US'],
-  };
+  return platformWith({ ble: central, devLog, preferredLanguages: () => ['en-US'] });
 }

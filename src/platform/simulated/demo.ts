@@ -1,11 +1,12 @@
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLauncher } from './SimulatedLauncher';
+import { SimulatedStore, type OutcomeChooser } from './SimulatedStore';
 
 /** The demo launcher's address: stable, so its short identifier stays the same between runs. */
 export const DEMO_LAUNCHER_ADDRESS = 'C4:DE:E2:10:7A:01';
 
 /** A plausible batch of launches: 8 to 15 powers of a few thousand. */
-export function plausibleLaunches(random: () => number = Math.random): number[] {
+function plausibleLaunches(random: () => number = Math.random): number[] {
   const count = 8 + Math.floor(random() * 8);
   const form = 3500 + random() * 2500;
   return Array.from({ length: count }, () =>
@@ -32,4 +33,12 @@ export function createDemoCentral(): SimulatedCentral {
     }),
   );
   return central;
+}
+
+/**
+ * The demo profile's store: the three donation products, each purchase ending as the person
+ * chooses on a simulated payment sheet; a pending payment goes through a few seconds later.
+ */
+export function createDemoStore(chooseOutcome: OutcomeChooser): SimulatedStore {
+  return new SimulatedStore({ outcome: chooseOutcome, answerDelayMs: 300, pendingDelayMs: 4000 });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
 
@@ -69,8 +69,8 @@ describe('DatabaseWorker', () => {
 
   it('gives each request its own answer, matched by id', async () => {
     const { fake, worker } = await started();
-    const first = worker.request({ op: 'exists', path: '/documents/a' });
-    const second = worker.request({ op: 'exists', path: '/documents/b' });
+    const first = worker.request('exists', { path: '/documents/a' });
+    const second = worker.request('exists', { path: '/documents/b' });
     const [a, b] = fake.sent;
     fake.say({ id: b!.id, ok: true, result: 'b' });
     fake.say({ id: a!.id, ok: false, message: 'no such table: t' });
@@ -80,12 +80,68 @@ describe('DatabaseWorker', () => {
 
   it('fails open and later requests clearly once the worker dies', async () => {
     const { fake, worker } = await started();
-    const open = worker.request({ op: 'open', path: '/documents/kelmora.db' });
+    const open = worker.request('open', { path: '/documents/kelmora.db' });
     fake.crash('out of memory');
     await expect(open).rejects.toThrow('The database worker stopped: out of memory');
-    await expect(worker.request({ op: 'close', connId: 1 })).rejects.toThrow(
+    await expect(worker.request('close', { connId: 1 })).rejects.toThrow(
       'The database worker stopped: out of memory',
     );
     expect(fake.sent).toHaveLength(1);
+  });
+
+  it('sends the operation with its arguments, and answers with the type of that operation', async () => {
+    const { fake, worker } = await started();
+    const head = worker.request('readHead', { path: '/documents/a', length: 16 });
+    expect(fake.sent).toEqual([{ id: 1, op: 'readHead', path: '/documents/a', length: 16 }]);
+    fake.say({ id: 1, ok: true, result: new Uint8Array([0x53]) });
+    expect(await head).toEqual(new Uint8Array([0x53]));
+    expectTypeOf(head).resolves.toEqualTypeOf<Uint8Array>();
+    expectTypeOf(worker.request<'exists'>).returns.resolves.toBeBoolean();
+    expectTypeOf(worker.request<'open'>).returns.resolves.toBeNumber();
+    expectTypeOf(worker.request<'execute'>).returns.resolves.toBeVoid();
+  });
+});
+
+describe('DatabaseWorker requests', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a request the worker does not answer fails after the request time-out, later ones still work', async () => {
+    vi.useFakeTimers();
+    const { fake, worker } = await started();
+    const outcome = worker.request('readFile', { path: '/documents/big' }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(DatabaseWorker.requestTimeoutMs - 1);
+    expect(await Promise.race([outcome, 'pending'])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await outcome) as Error).message).toBe(
+      'The database did not answer (readFile) within 60 seconds.',
+    );
+    const next = worker.request('exists', { path: '/documents/a' });
+    fake.say({ id: fake.sent[0]!.id, ok: true, result: new Uint8Array(1) });
+    fake.say({ id: fake.sent[1]!.id, ok: true, result: true });
+    await expect(next).resolves.toBe(true);
+  });
+
+  it('a request whose arguments cannot be sent fails at once and leaves nothing waiting', async () => {
+    vi.useFakeTimers();
+    const { fake, worker } = await started();
+    fake.postMessage = () => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    };
+    await expect(worker.request('exists', { path: '/documents/a' })).rejects.toThrow(
+      'could not be cloned',
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a connection whose open answers after the time-out is closed again', async () => {
+    vi.useFakeTimers();
+    const { fake, worker } = await started();
+    const open = worker.request('open', { path: '/documents/kelmora.db' }).catch(() => 'timed out');
+    await vi.advanceTimersByTimeAsync(DatabaseWorker.requestTimeoutMs);
+    expect(await open).toBe('timed out');
+    fake.say({ id: fake.sent[0]!.id, ok: true, result: 7 });
+    expect(fake.sent.slice(1)).toEqual([{ id: 2, op: 'close', connId: 7 }]);
   });
 });

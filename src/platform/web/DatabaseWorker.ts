@@ -1,4 +1,12 @@
-import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
+import type {
+  ArgsOf,
+  ConnectionId,
+  ResultOf,
+  WorkerOp,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerStartMessage,
+} from './databaseWorkerProtocol';
 
 /** The worker could not get the database's lock: another tab of this app holds it. */
 export class AlreadyOpenError extends Error {
@@ -8,26 +16,30 @@ export class AlreadyOpenError extends Error {
   }
 }
 
-type RequestBody = WorkerRequest extends infer R
-  ? R extends WorkerRequest
-    ? Omit<R, 'id'>
-    : never
-  : never;
-
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /**
- * The page's end of the database worker: numbered requests, answered in order. When the worker dies,
- * every open request and every later one fails with a clear error instead of hanging.
+ * The page's end of the database worker: numbered requests, answered in order. Every request is
+ * bounded: one the worker does not answer within `requestTimeoutMs` fails with a clear error (a
+ * connection whose open answers after that is closed again). When the worker dies, every open
+ * request and every later one fails at once.
  */
 export class DatabaseWorker {
   /** Loading SQLite and opening the pool takes well under a second; this bounds a worker that hangs. */
   static startTimeoutMs = 30_000;
+  /**
+   * From sending to the answer, waiting behind earlier requests included. Longer than the bridge's
+   * own bound on opening the database, which says more when that is what hangs.
+   */
+  static requestTimeoutMs = 60_000;
 
   private readonly _pending = new Map<number, Pending>();
+  /** Requests that timed out, by id, whose late answers are still to come. */
+  private readonly _late = new Map<number, WorkerOp>();
   private _nextId = 1;
   private _failure: Error | undefined;
 
@@ -87,12 +99,29 @@ export class DatabaseWorker {
     });
   }
 
-  request<T>(body: RequestBody): Promise<T> {
+  /** Asks the worker for one operation; the answer's type is the operation's, not the caller's pick. */
+  request<Op extends WorkerOp>(op: Op, args: ArgsOf<Op>): Promise<ResultOf<Op>> {
     if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      this._worker.postMessage({ ...body, id });
+    return new Promise<ResultOf<Op>>((resolve, reject) => {
+      const timeoutMs = DatabaseWorker.requestTimeoutMs;
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        this._late.set(id, op);
+        reject(
+          new Error(`The database did not answer (${op}) within ${timeoutMs / 1000} seconds.`),
+        );
+      }, timeoutMs);
+      this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject, timer });
+      const request = { ...args, id, op } as WorkerRequest;
+      try {
+        this._worker.postMessage(request);
+      } catch (error) {
+        // Arguments that cannot be cloned: the request never left.
+        clearTimeout(timer);
+        this._pending.delete(id);
+        throw error;
+      }
     });
   }
 
@@ -104,15 +133,33 @@ export class DatabaseWorker {
 
   private _answer(response: WorkerResponse): void {
     const pending = this._pending.get(response.id);
-    if (!pending) return;
+    if (!pending) {
+      this._dropLate(response);
+      return;
+    }
     this._pending.delete(response.id);
+    clearTimeout(pending.timer);
     if (response.ok) pending.resolve(response.result);
     else pending.reject(new Error(response.message));
   }
 
+  /** Nobody waits for a late answer any more; a connection it opened would only be leaked. */
+  private _dropLate(response: WorkerResponse): void {
+    const op = this._late.get(response.id);
+    if (op === undefined) return;
+    this._late.delete(response.id);
+    if (response.ok && (op === 'open' || op === 'openReadOnly')) {
+      this.request('close', { connId: response.result as ConnectionId }).catch(() => {});
+    }
+  }
+
   private _die(reason: string): void {
     this._failure ??= new Error(reason);
-    for (const pending of this._pending.values()) pending.reject(this._failure);
+    for (const pending of this._pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(this._failure);
+    }
     this._pending.clear();
+    this._late.clear();
   }
 }

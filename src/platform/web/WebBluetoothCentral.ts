@@ -14,6 +14,7 @@ import {
   type ScanResult,
   type Subscription,
 } from '../BleCentral';
+import { bounded } from './bounded';
 import { isLauncherServiceConfigured, launcherServiceUuids, toFullUuid } from './launcherServices';
 import type {
   BluetoothAdvertisingEventLike,
@@ -26,10 +27,10 @@ import type {
   ValueEventLike,
 } from './webBluetoothTypes';
 
-export const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
+const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
 
 /** There is no Web Bluetooth in this browser (or in this context). */
-export class BluetoothUnavailableError extends Error {
+class BluetoothUnavailableError extends Error {
   constructor() {
     super(BLUETOOTH_UNAVAILABLE_MESSAGE);
     this.name = 'BluetoothUnavailableError';
@@ -37,7 +38,7 @@ export class BluetoothUnavailableError extends Error {
 }
 
 /** A wait on the radio (or on the browser's permission prompt) ran past its bound. */
-export class BluetoothTimeoutError extends Error {
+class BluetoothTimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BluetoothTimeoutError';
@@ -48,7 +49,7 @@ export class BluetoothTimeoutError extends Error {
  * Scan results from the browser's chooser carry no signal strength: their `rssi` is NaN, which a
  * screen shows as "—".
  */
-export const UNKNOWN_RSSI = Number.NaN;
+const UNKNOWN_RSSI = Number.NaN;
 
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth` by default; `null` means this browser has none. */
@@ -99,25 +100,12 @@ function withTimeout<T>(
   what: string,
   onTimeout?: () => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      try {
-        onTimeout?.();
-      } finally {
-        reject(new BluetoothTimeoutError(`Timed out after ${seconds(ms)} ${what}`));
-      }
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return bounded(
+    promise,
+    ms,
+    () => new BluetoothTimeoutError(`Timed out after ${seconds(ms)} ${what}`),
+    onTimeout,
+  );
 }
 
 function defaultBluetooth(): BluetoothLike | undefined {

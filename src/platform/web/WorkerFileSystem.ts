@@ -11,30 +11,30 @@ export class WorkerFileSystem implements FileSystem {
   }
 
   exists(path: string): Promise<boolean> {
-    return this._worker.request({ op: 'exists', path });
+    return this._worker.request('exists', { path });
   }
 
   readHead(path: string, length: number): Promise<Uint8Array> {
-    return this._worker.request({ op: 'readHead', path, length });
+    return this._worker.request('readHead', { path, length });
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    return this._worker.request({ op: 'readFile', path });
+    return this._worker.request('readFile', { path });
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await this._worker.request({ op: 'writeFile', path, data });
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    return this._worker.request('writeFile', { path, data });
   }
 
-  async copyFile(from: string, to: string): Promise<void> {
-    await this._worker.request({ op: 'copyFile', from, to });
+  copyFile(from: string, to: string): Promise<void> {
+    return this._worker.request('copyFile', { from, to });
   }
 
-  async moveFile(from: string, to: string): Promise<void> {
-    await this._worker.request({ op: 'moveFile', from, to });
+  moveFile(from: string, to: string): Promise<void> {
+    return this._worker.request('moveFile', { from, to });
   }
 
-  async deleteFile(path: string): Promise<void> {
-    await this._worker.request({ op: 'deleteFile', path });
+  deleteFile(path: string): Promise<void> {
+    return this._worker.request('deleteFile', { path });
   }
 }

@@ -1,39 +1,32 @@
 import type { SqlRow, SqliteConnection, SqliteDriver, SqlValue } from '../SqliteDriver';
 import type { DatabaseWorker } from './DatabaseWorker';
-import type { QueryResult } from './databaseWorkerProtocol';
+import type { ConnectionId } from './databaseWorkerProtocol';
 
 /** SQLite in the browser: every connection lives in the database worker, statements go by message. */
 export class WorkerSqliteDriver implements SqliteDriver {
   constructor(private readonly _worker: DatabaseWorker) {}
 
   async open(path: string): Promise<SqliteConnection> {
-    return new WorkerConnection(
-      this._worker,
-      await this._worker.request<number>({ op: 'open', path }),
-    );
+    return new WorkerConnection(this._worker, await this._worker.request('open', { path }));
   }
 
   async openReadOnly(path: string): Promise<SqliteConnection> {
-    return new WorkerConnection(
-      this._worker,
-      await this._worker.request<number>({ op: 'openReadOnly', path }),
-    );
+    return new WorkerConnection(this._worker, await this._worker.request('openReadOnly', { path }));
   }
 }
 
 class WorkerConnection implements SqliteConnection {
   constructor(
     private readonly _worker: DatabaseWorker,
-    private readonly _connId: number,
+    private readonly _connId: ConnectionId,
   ) {}
 
-  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this._worker.request({ op: 'execute', connId: this._connId, sql, args });
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this._worker.request('execute', { connId: this._connId, sql, args });
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const { columns, rowCount, values } = await this._worker.request<QueryResult>({
-      op: 'query',
+    const { columns, rowCount, values } = await this._worker.request('query', {
       connId: this._connId,
       sql,
       args,
@@ -47,7 +40,7 @@ class WorkerConnection implements SqliteConnection {
     return rows;
   }
 
-  async close(): Promise<void> {
-    await this._worker.request({ op: 'close', connId: this._connId });
+  close(): Promise<void> {
+    return this._worker.request('close', { connId: this._connId });
   }
 }

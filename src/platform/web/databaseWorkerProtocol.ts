@@ -12,37 +12,8 @@ export type WorkerStartMessage =
   | { readonly type: 'already-open' }
   | { readonly type: 'failed'; readonly message: string };
 
-/** What the page may ask of the worker. Answers arrive in the order of the requests. */
-export type WorkerRequest =
-  | { readonly id: number; readonly op: 'open' | 'openReadOnly'; readonly path: string }
-  | {
-      readonly id: number;
-      readonly op: 'execute' | 'query';
-      readonly connId: number;
-      readonly sql: string;
-      readonly args: readonly SqlValue[];
-    }
-  | { readonly id: number; readonly op: 'close'; readonly connId: number }
-  | {
-      readonly id: number;
-      readonly op: 'exists' | 'readFile' | 'deleteFile';
-      readonly path: string;
-    }
-  | { readonly id: number; readonly op: 'readHead'; readonly path: string; readonly length: number }
-  | {
-      readonly id: number;
-      readonly op: 'writeFile';
-      readonly path: string;
-      readonly data: Uint8Array;
-    }
-  | {
-      readonly id: number;
-      readonly op: 'copyFile' | 'moveFile';
-      readonly from: string;
-      readonly to: string;
-    };
-
-export type WorkerOp = WorkerRequest['op'];
+/** A connection the worker holds open, by its number. */
+export type ConnectionId = number;
 
 /**
  * Query rows travel column by column: a column of plain numbers as one Float64Array (transferred,
@@ -54,6 +25,51 @@ export interface QueryResult {
   readonly values: readonly (Float64Array | readonly SqlValue[])[];
 }
 
+interface Path {
+  readonly path: string;
+}
+interface FromTo {
+  readonly from: string;
+  readonly to: string;
+}
+interface Statement {
+  readonly connId: ConnectionId;
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+/**
+ * Every operation the page may ask of the worker: what it takes and what it answers. The page's
+ * request() and the worker's handlers are both typed from this map, so neither side can pick
+ * another answer. A new operation is one entry here and one handler in the worker.
+ */
+export interface WorkerOperations {
+  open: { readonly args: Path; readonly result: ConnectionId };
+  openReadOnly: { readonly args: Path; readonly result: ConnectionId };
+  execute: { readonly args: Statement; readonly result: void };
+  query: { readonly args: Statement; readonly result: QueryResult };
+  close: { readonly args: { readonly connId: ConnectionId }; readonly result: void };
+  exists: { readonly args: Path; readonly result: boolean };
+  readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };
+  readFile: { readonly args: Path; readonly result: Uint8Array };
+  writeFile: { readonly args: Path & { readonly data: Uint8Array }; readonly result: void };
+  /** Stores a file the player picked (a File or other Blob), read piece by piece, never whole. */
+  importFile: { readonly args: Path & { readonly file: Blob }; readonly result: void };
+  copyFile: { readonly args: FromTo; readonly result: void };
+  moveFile: { readonly args: FromTo; readonly result: void };
+  deleteFile: { readonly args: Path; readonly result: void };
+}
+
+export type WorkerOp = keyof WorkerOperations;
+export type ArgsOf<Op extends WorkerOp> = WorkerOperations[Op]['args'];
+export type ResultOf<Op extends WorkerOp> = WorkerOperations[Op]['result'];
+
+/** One request as it travels: its number, its operation and that operation's arguments. */
+export type WorkerRequest = {
+  readonly [Op in WorkerOp]: { readonly id: number; readonly op: Op } & ArgsOf<Op>;
+}[WorkerOp];
+
+/** Answers arrive in the order of the requests. */
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly id: number; readonly ok: false; readonly message: string };

@@ -10,17 +10,38 @@ import { Semaphore } from '../Semaphore';
  * after a restore has closed it. Statements run outside the lock, one at a time on the connection.
  */
 
-export const CREATE_LAUNCHES_TABLE =
+const CREATE_LAUNCHES_TABLE =
   "CREATE TABLE IF NOT EXISTS 'standard_launches' (id INTEGER PRIMARY KEY, session_number INTEGER, session_name TEXT default null, launch_power INTEGER, launch_date datetime default current_timestamp);";
 export const CREATE_LOGS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'logs' (id INTEGER PRIMARY KEY, log_time datetime default current_timestamp, log_type TEXT, log_message TEXT);";
-export const CREATE_EXPERIMENTS_TABLE =
+const CREATE_EXPERIMENTS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);";
-export const CREATE_DONATIONS_TABLE =
+const CREATE_DONATIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);";
 
 const MIGRATION = 'ALTER TABLE standard_launches ADD session_name TEXT default null;';
 const SQLITE_HEADER = 'SQLite format 3';
+
+/**
+ * Each table's columns as "name TYPE" (the primary key marked), in any order. A file from before
+ * sessions had names lacks `session_name`; the migration adds it when the file is opened.
+ */
+const BACKUP_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map([
+  [
+    'standard_launches',
+    [
+      'id INTEGER key',
+      'session_number INTEGER',
+      'session_name TEXT',
+      'launch_power INTEGER',
+      'launch_date DATETIME',
+    ],
+  ],
+  ['logs', ['id INTEGER key', 'log_time DATETIME', 'log_type TEXT', 'log_message TEXT']],
+  ['experiments_status', ['experiment_id TEXT key', 'is_enabled INT']],
+  ['donations', ['id INTEGER key', 'purchase_time DATETIME', 'donation_amount REAL']],
+]);
+const OPTIONAL_COLUMN = 'session_name TEXT';
 
 export class DatabaseBridge {
   private static _flag: Semaphore | undefined;
@@ -76,24 +97,84 @@ export class DatabaseBridge {
   static async verifyDatabaseFile(path: string): Promise<boolean> {
     const head = await platform().files.readHead(path, 16);
     if (head.length === 0) throw new AppException(`Could not read the file ${path}: it is empty`);
-    const text = Array.from(head, (byte) => String.fromCharCode(byte)).join('');
-    if (!text.startsWith(SQLITE_HEADER)) return false;
+    if (!startsWithSqliteHeader(head)) return false;
     try {
-      const connection = await platform().sqlite.openReadOnly(path);
-      try {
-        const rows = await connection.query("SELECT name FROM sqlite_master WHERE type='table';");
-        const names = rows.map((row) => {
-          const name = row['name'];
-          if (typeof name !== 'string') throw new AppException('A table name is not text');
-          return name;
-        });
-        return DatabaseBridge._xorStringArrays(names, DatabaseBridge.TABLES).length === 0;
-      } finally {
-        await connection.close();
-      }
+      return await DatabaseBridge._withReadOnly(path, DatabaseBridge._hasAppTables);
     } catch {
       return false;
     }
+  }
+
+  /**
+   * True when the file may replace the app's database: the test of verifyDatabaseFile, and also
+   * each table's columns as the app makes them, no triggers and no views (a trigger could delete
+   * rows as they are read or written), and SQLite's integrity check passed. Only the header is
+   * read before the file is known to be a database; an empty file answers false. Fails only when
+   * the file cannot be read at all.
+   */
+  static async verifyBackupFile(path: string): Promise<boolean> {
+    const head = await platform().files.readHead(path, 16);
+    if (!startsWithSqliteHeader(head)) return false;
+    try {
+      return await DatabaseBridge._withReadOnly(
+        path,
+        async (connection) =>
+          (await DatabaseBridge._hasAppTables(connection)) &&
+          (await DatabaseBridge._hasAppColumns(connection)) &&
+          (await DatabaseBridge._hasNoTriggersOrViews(connection)) &&
+          (await DatabaseBridge._isIntact(connection)),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  private static async _withReadOnly(
+    path: string,
+    check: (connection: SqliteConnection) => Promise<boolean>,
+  ): Promise<boolean> {
+    const connection = await platform().sqlite.openReadOnly(path);
+    try {
+      return await check(connection);
+    } finally {
+      await connection.close();
+    }
+  }
+
+  private static async _hasAppTables(connection: SqliteConnection): Promise<boolean> {
+    const rows = await connection.query("SELECT name FROM sqlite_master WHERE type='table';");
+    const names = rows.map((row) => textColumn(row, 'name'));
+    return DatabaseBridge._xorStringArrays(names, DatabaseBridge.TABLES).length === 0;
+  }
+
+  private static async _hasAppColumns(connection: SqliteConnection): Promise<boolean> {
+    for (const [table, expected] of BACKUP_COLUMNS) {
+      // The table names are the app's own constants, never outside text.
+      const rows = await connection.query(`PRAGMA table_info('${table}');`);
+      const found = new Set(
+        rows.map((row) => {
+          const declared = `${textColumn(row, 'name')} ${textColumn(row, 'type').toUpperCase()}`;
+          return Number(row['pk']) > 0 ? `${declared} key` : declared;
+        }),
+      );
+      const wanted = expected.filter((column) => column !== OPTIONAL_COLUMN || found.has(column));
+      if (found.size !== wanted.length || !wanted.every((column) => found.has(column))) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private static async _hasNoTriggersOrViews(connection: SqliteConnection): Promise<boolean> {
+    const rows = await connection.query(
+      "SELECT count(*) AS value FROM sqlite_master WHERE type IN ('trigger', 'view');",
+    );
+    return Number(rows[0]?.['value']) === 0;
+  }
+
+  private static async _isIntact(connection: SqliteConnection): Promise<boolean> {
+    const rows = await connection.query('PRAGMA integrity_check;');
+    return rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
   }
 
   /** The symmetric difference: first's members missing from second, then second's missing from first. */
@@ -134,16 +215,33 @@ export class DatabaseBridge {
     try {
       let connection = DatabaseBridge._connection;
       if (!connection) {
-        await new Datamanager().recoverAndroidDB();
-        const directory = await platform().files.documentsDirectory();
-        connection = await DatabaseBridge._open(`${directory}/kelmora.db`);
-        DatabaseBridge._connection = connection;
-        await DatabaseBridge.createTables(connection);
+        await new Datamanager().undoInterruptedRestore();
+        connection = await DatabaseBridge._openShared();
       }
       return connection;
     } finally {
       flag.release();
     }
+  }
+
+  /**
+   * Opens the shared connection afresh, for a restore that has just replaced the file and holds
+   * the lock; a failure reaches the restore, which puts the old file back.
+   */
+  static async reopenWhileLocked(): Promise<void> {
+    await new DatabaseBridge().close();
+    const connection = await DatabaseBridge._openShared();
+    await connection.query('SELECT count(*) AS value FROM standard_launches;');
+  }
+
+  /** Legacy move, open, schema and migration; the caller holds the lock. */
+  private static async _openShared(): Promise<SqliteConnection> {
+    await new Datamanager().recoverAndroidDB();
+    const directory = await platform().files.documentsDirectory();
+    const connection = await DatabaseBridge._open(`${directory}/kelmora.db`);
+    DatabaseBridge._connection = connection;
+    await DatabaseBridge.createTables(connection);
+    return connection;
   }
 
   /** Opens the file within `openTimeoutMs`; a connection that opens after the time-out is closed. */
@@ -174,4 +272,15 @@ export class DatabaseBridge {
     DatabaseBridge._flag = undefined;
     if (connection) await connection.close().catch(() => {});
   }
+}
+
+function startsWithSqliteHeader(head: Uint8Array): boolean {
+  const text = Array.from(head, (byte) => String.fromCharCode(byte)).join('');
+  return text.startsWith(SQLITE_HEADER);
+}
+
+function textColumn(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new AppException(`The column ${column} is not text`);
+  return value;
 }

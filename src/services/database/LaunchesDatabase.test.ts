@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
-import { LaunchesDatabase } from './LaunchesDatabase';
+import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from './LaunchesDatabase';
 
 let fixture: StorageFixture;
 beforeEach(async () => {
@@ -216,5 +216,39 @@ describe('setSessionName', () => {
     await store.saveLaunches([1]);
     await store.setSessionName(4, 'Nobody');
     expect(storedRows().map((row) => row.session_name)).toEqual([null]);
+  });
+});
+
+describe('session names the store cannot keep', () => {
+  it.each([
+    ['one character too many', 'x'.repeat(MAX_SESSION_NAME_LENGTH + 1)],
+    ['ten kilobytes', `🏆 ${"Tom's ?".repeat(1463)}`],
+  ])('refuses a name of %s with a clear error and keeps the old one', async (_name, name) => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([1, 2]);
+    await store.setSessionName(0, 'Morning');
+    await expect(store.setSessionName(0, name)).rejects.toThrow(
+      `A session name can be at most 100 characters long, not ${name.length}`,
+    );
+    expect(storedRows().map((row) => row.session_name)).toEqual(['Morning', 'Morning']);
+  });
+
+  it.each([
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate inside a name', 'Tom\udc00s'],
+  ])('refuses a name with %s, which UTF-8 cannot hold', async (_name, name) => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([1]);
+    await expect(store.setSessionName(0, name)).rejects.toThrow(/unpaired surrogate/);
+    expect(storedRows().map((row) => row.session_name)).toEqual([null]);
+  });
+
+  it('stores a name of the longest length, NUL, marks and emoji included, verbatim', async () => {
+    const name = `\0\u202e🏆${'ab'.repeat(48)}`;
+    expect(name).toHaveLength(MAX_SESSION_NAME_LENGTH);
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([1]);
+    await store.setSessionName(0, name);
+    expect((await store.getLaunchData())[0]?.sessionName).toBe(name);
   });
 });

@@ -16,13 +16,27 @@ const MAX_BOUND_LAUNCHES = 999;
 // Evaluated once for the whole statement, before any row is inserted: all rows share the number.
 const NEXT_SESSION = '(SELECT coalesce(max(session_number), -1) + 1 FROM standard_launches)';
 
+/**
+ * The longest session name, in UTF-16 code units (as an input's maxlength counts them). The name
+ * stands on every launch of its session, so every statistics reload reads it once per launch: a
+ * 1 kB name on a 65,535-launch session made one reload take minutes in the browser.
+ */
+export const MAX_SESSION_NAME_LENGTH = 100;
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** The launches downloaded from the launcher, one session per download. A stateless handle. */
 export class LaunchesDatabase {
   private readonly _database = new DatabaseBridge();
 
-  /** Stores the launch powers of one download, in the launcher's order, as one new session. */
+  /**
+   * Stores the launch powers of one download, in the launcher's order, as one new session. A value
+   * that is not a launch power refuses the whole download before anything is written: stored, it
+   * would make every later read of the table fail.
+   */
   async saveLaunches(launches: readonly number[]): Promise<void> {
     if (launches.length === 0) return;
+    checkLaunchPowers(launches);
     if (launches.length <= MAX_BOUND_LAUNCHES) {
       const values = launches.map(() => '(?)').join(',');
       await this._database.execute(
@@ -87,8 +101,24 @@ export class LaunchesDatabase {
     );
   }
 
-  /** Names every launch of the session; no name clears it. */
+  /**
+   * Names every launch of the session; no name clears it. A name that is not text, is longer than
+   * `MAX_SESSION_NAME_LENGTH` or cannot be stored as it is, is refused before anything is written.
+   */
   async setSessionName(sessionNumber: number, name: string | undefined): Promise<void> {
+    if (name !== undefined && name !== null && typeof name !== 'string') {
+      throw new AppException(`The session name ${describeValue(name)} is not text`);
+    }
+    if (name !== undefined && name !== null && name.length > MAX_SESSION_NAME_LENGTH) {
+      throw new AppException(
+        `A session name can be at most ${MAX_SESSION_NAME_LENGTH} characters long, not ${name.length}`,
+      );
+    }
+    // SQLite keeps text as UTF-8, which has no form for half a surrogate pair: it would come back
+    // as replacement characters.
+    if (name !== undefined && name !== null && LONE_SURROGATE.test(name)) {
+      throw new AppException('A session name cannot hold an unpaired surrogate (half a character)');
+    }
     await this._database.execute(
       "UPDATE 'standard_launches' SET session_name = ? WHERE session_number = ?;",
       [name ?? null, sessionNumber],
@@ -116,6 +146,26 @@ export class LaunchesDatabase {
 
   private _startRefresh(): void {
     DatabaseObserver.instance.startUpdateMaxValues();
+  }
+}
+
+/** The launch powers the launcher can send: 0 ends its lists, and they travel as 16 bits. */
+const MIN_LAUNCH_POWER = 1;
+const MAX_LAUNCH_POWER = 0xffff;
+
+function checkLaunchPowers(launches: readonly unknown[]): void {
+  for (let i = 0; i < launches.length; i++) {
+    const power = launches[i];
+    if (
+      typeof power !== 'number' ||
+      !Number.isInteger(power) ||
+      power < MIN_LAUNCH_POWER ||
+      power > MAX_LAUNCH_POWER
+    ) {
+      throw new AppException(
+        `Cannot save the launches: launch ${i + 1} of ${launches.length} (${power === undefined ? 'nothing' : describeValue(power)}) is not a launch power (a whole number from 1 to 65535)`,
+      );
+    }
   }
 }
 
@@ -170,8 +220,14 @@ function rowLabel(row: SqlRow): string {
   return 'value' in row ? 'a launch statistic' : 'a stored launch';
 }
 
-function describeValue(value: SqlValue | undefined): string {
+function describeValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Uint8Array) return `a blob of ${value.length} bytes`;
-  return typeof value === 'string' ? `"${value}"` : String(value);
+  if (typeof value === 'string') {
+    return value.length > 40
+      ? `"${value.substring(0, 40)}…" (${value.length} characters)`
+      : `"${value}"`;
+  }
+  if (typeof value === 'bigint') return `${value}n`;
+  return typeof value === 'object' ? 'an object' : String(value);
 }

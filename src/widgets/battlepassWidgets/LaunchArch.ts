@@ -4,7 +4,7 @@ import { FULL_SWEEP } from './gaugeMath';
 export const ARCH_BOX = 300;
 export const ARCH_STROKE_WIDTH = 20;
 /** Eight o'clock: angles grow clockwise on screen because y points down. */
-export const ARCH_START_ANGLE = (-7 * Math.PI) / 6;
+const ARCH_START_ANGLE = (-7 * Math.PI) / 6;
 
 export interface LaunchArchOptions {
   /** Marks the track behind the value arc; the geometry does not depend on it. */
@@ -23,13 +23,13 @@ export interface LaunchArchPaint {
   readonly lineCap: 'round';
 }
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
 
 /** A point on the circle inscribed in the box, at an angle measured clockwise from the positive x axis. */
-export function archPoint(angle: number): Point {
+function archPoint(angle: number): Point {
   const r = ARCH_BOX / 2;
   return { x: r + r * Math.cos(angle), y: r + r * Math.sin(angle) };
 }

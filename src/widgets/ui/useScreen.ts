@@ -10,7 +10,7 @@ export interface Screen {
   readonly isPhone: boolean;
 }
 
-export function classifyScreen(width: number, height: number): Screen {
+function classifyScreen(width: number, height: number): Screen {
   const isPortrait = height >= width;
   return { width, height, isPortrait, isPhone: (isPortrait ? width : height) <= 599 };
 }

@@ -13,7 +13,7 @@ function scrolls(el: Element, axis: Axis): boolean {
 }
 
 /** The nearest ancestor that scrolls along `axis`, crossing shadow roots (Ionic's content scrolls inside one). */
-export function findScroller(from: Element, axis: Axis): Element | undefined {
+function findScroller(from: Element, axis: Axis): Element | undefined {
   let el: Element | null = from.parentElement;
   while (el) {
     if (el.tagName === 'ION-CONTENT') {

@@ -1,14 +1,23 @@
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../gen_l10n/L10nScope';
 import { BattlepassScanner } from '../../../widgets/battlepassWidgets/BattlepassScanner';
 import { OnboardingFrame, WideOutlinedButton } from './OnboardingFrame';
 import type { OnboardingPageProps } from './OnboardingTurnon';
 
-export function OnboardingScanning({ onNext, onClose }: OnboardingPageProps) {
+interface OnboardingScanningProps extends OnboardingPageProps {
+  /** A message above the list (the bug report's capture says there why it failed). */
+  notice?: ReactNode;
+  /** A new value starts a new scan with an empty list. */
+  scanKey?: number;
+}
+
+export function OnboardingScanning({ onNext, onClose, notice, scanKey }: OnboardingScanningProps) {
   const l10n = useAppLocalizations();
   return (
     <OnboardingFrame title={l10n.scanningTitle}>
+      {notice}
       <div className="onboarding-scanner">
-        <BattlepassScanner onConnected={onNext} />
+        <BattlepassScanner key={scanKey} onConnected={onNext} />
       </div>
       <WideOutlinedButton label={l10n.cancelLabel} onClick={onClose} />
     </OnboardingFrame>

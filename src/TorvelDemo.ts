@@ -1,0 +1,22 @@
+import type { DatabaseObserver } from './battlepass/DatabaseObserver';
+import type { SimulatedCentral } from './platform/simulated/SimulatedCentral';
+import type { SimulatedStore } from './platform/simulated/SimulatedStore';
+import type { DonationDatabase } from './services/database/DonationDatabase';
+import type { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
+import type { LaunchesDatabase } from './services/database/LaunchesDatabase';
+import type { LogDatabase } from './services/database/LogDatabase';
+
+/**
+ * What the demo profile puts on `window.__torvelDemo` once the app has started, so that a person,
+ * the browser tests and the benchmarks can reach the simulated launchers, the simulated store
+ * billing and the database stores.
+ */
+export interface TorvelDemo {
+  readonly central: SimulatedCentral;
+  readonly store: SimulatedStore;
+  readonly LaunchesDatabase: typeof LaunchesDatabase;
+  readonly ExperimentsDatabase: typeof ExperimentsDatabase;
+  readonly LogDatabase: typeof LogDatabase;
+  readonly DonationDatabase: typeof DonationDatabase;
+  readonly DatabaseObserver: typeof DatabaseObserver;
+}

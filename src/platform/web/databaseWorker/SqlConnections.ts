@@ -1,0 +1,180 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../../SqliteDriver';
+import type { ConnectionId, QueryResult, WorkerOperations } from '../databaseWorkerProtocol';
+import { DONE, type Answer } from './answer';
+import type { DatabaseStorage } from './startDatabase';
+
+type Statement = WorkerOperations['query']['args'];
+
+/** The worker's open connections, by number, and the statements run on them. */
+export class SqlConnections {
+  private readonly _connections = new Map<ConnectionId, Database>();
+  private _nextId: ConnectionId = 1;
+
+  /**
+   * `checkDatabasePath` refuses a path that may not be opened as a database (not absolute, or a
+   * plain file stored under that name).
+   */
+  constructor(
+    private readonly _storage: DatabaseStorage,
+    private readonly _checkDatabasePath: (path: string) => Promise<void>,
+  ) {}
+
+  async open(path: string, isReadOnly: boolean): Promise<Answer<ConnectionId>> {
+    await this._checkDatabasePath(path);
+    const { sqlite3, pool } = this._storage;
+    const db = new sqlite3.oo1.DB({
+      filename: path,
+      flags: isReadOnly ? 'r' : 'c',
+      vfs: pool.vfsName,
+    });
+    if (!isReadOnly) {
+      // The pool's files belong to this worker alone (and the tab lock to this tab), so the
+      // connection may keep its file lock between statements. Without it every statement re-takes
+      // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE;');
+    }
+    const connId = this._nextId++;
+    this._connections.set(connId, db);
+    return { result: connId };
+  }
+
+  execute({ connId, sql, args }: Statement): Answer<void> {
+    this._connection(connId).exec({ sql, bind: bindings(args) });
+    return DONE;
+  }
+
+  query({ connId, sql, args }: Statement): Answer<QueryResult> {
+    const columns: string[] = [];
+    const cells: SqlValue[][] = [];
+    let rowCount = 0;
+    const reader = new RowReader(this._storage.sqlite3);
+    this._connection(connId).exec({
+      sql,
+      bind: bindings(args),
+      rowMode: 'stmt',
+      columnNames: columns,
+      callback: (stmt) => {
+        reader.read(stmt.pointer as number, cells, rowCount++);
+      },
+    });
+    // Whole columns of plain numbers travel as transferred Float64Arrays: no cloning at all.
+    const transfer: Transferable[] = [];
+    const values = columns.map((_, i) => {
+      const column = cells[i] ?? [];
+      if (!column.every((value) => typeof value === 'number')) return column;
+      const numbers = Float64Array.from(column as number[]);
+      transfer.push(numbers.buffer);
+      return numbers;
+    });
+    return { result: { columns, rowCount, values }, transfer };
+  }
+
+  close(connId: ConnectionId): Answer<void> {
+    const db = this._connections.get(connId);
+    this._connections.delete(connId);
+    db?.close();
+    return DONE;
+  }
+
+  /** Whether a connection has the database at `path` open. */
+  isOpen(path: string): boolean {
+    for (const db of this._connections.values()) if (db.filename === path) return true;
+    return false;
+  }
+
+  private _connection(connId: ConnectionId): Database {
+    const db = this._connections.get(connId);
+    if (!db) throw new Error('The database connection is closed.');
+    return db;
+  }
+}
+
+function bindings(args: readonly SqlValue[]): SqlValue[] | undefined {
+  return args.length > 0 ? [...args] : undefined;
+}
+
+/** The raw C entry points of the wasm module: no argument checks, no result wrapping. */
+interface ColumnReaders {
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/**
+ * Reads a statement's current row into cells gathered column by column. Reading through the raw
+ * entry points is about twice as fast as the oo1 accessors, which check and convert every call; a
+ * big table's reload is mostly this loop. Integers come back as numbers while they are exact, as
+ * bigints beyond, like oo1's own.
+ */
+class RowReader {
+  private readonly _c: ColumnReaders;
+
+  constructor(private readonly _sqlite3: Sqlite3Static) {
+    this._c = _sqlite3.wasm.exports as ColumnReaders;
+  }
+
+  read(stmt: number, cells: SqlValue[][], rowIndex: number): void {
+    const c = this._c;
+    const count = c.sqlite3_column_count(stmt);
+    for (let i = 0; i < count; i++) {
+      const column = (cells[i] ??= []);
+      switch (c.sqlite3_column_type(stmt, i)) {
+        case SQLITE_INTEGER: {
+          const value = c.sqlite3_column_double(stmt, i);
+          column[rowIndex] = Number.isSafeInteger(value)
+            ? value
+            : bigintOrNumber(c.sqlite3_column_int64(stmt, i));
+          break;
+        }
+        case SQLITE_FLOAT:
+          column[rowIndex] = c.sqlite3_column_double(stmt, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = c.sqlite3_column_text(stmt, i);
+          column[rowIndex] = this._textAt(at, c.sqlite3_column_bytes(stmt, i));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = c.sqlite3_column_blob(stmt, i);
+          const length = c.sqlite3_column_bytes(stmt, i);
+          column[rowIndex] = this._sqlite3.wasm.heap8u().slice(at, at + length);
+          break;
+        }
+        default:
+          column[rowIndex] = null;
+      }
+    }
+  }
+
+  /** Short ASCII text (dates, names, numbers) is built directly; TextDecoder costs more to call. */
+  private _textAt(at: number, length: number): string {
+    const heap = this._sqlite3.wasm.heap8u();
+    if (length <= 64) {
+      let text = '';
+      for (let i = at; i < at + length; i++) {
+        const byte = heap[i]!;
+        if (byte > 0x7f) return utf8.decode(heap.subarray(at, at + length));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return utf8.decode(heap.subarray(at, at + length));
+  }
+}
+
+function bigintOrNumber(value: bigint): bigint | number {
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}

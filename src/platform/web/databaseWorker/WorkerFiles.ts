@@ -1,0 +1,204 @@
+import { bytesAnswer, DONE, type Answer } from './answer';
+import { readPoolFileHead } from './readPoolFileHead';
+import type { DatabaseStorage } from './startDatabase';
+
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+const SQLITE_HEADER = 'SQLite format 3\0';
+/** How much of a picked file is read at a time while it is stored. */
+const IMPORT_CHUNK_BYTES = 1 << 20;
+
+/**
+ * The files the worker keeps, by absolute path: databases in SQLite's pool under their own path,
+ * every other file in a plain OPFS folder beside it (the pool takes only database images). A file
+ * an open connection uses is never replaced, moved or deleted under it.
+ */
+export class WorkerFiles {
+  constructor(
+    private readonly _storage: DatabaseStorage,
+    private readonly _isOpen: (path: string) => boolean,
+  ) {}
+
+  /** Refuses a path that may not be opened as a database. */
+  async checkDatabasePath(path: string): Promise<void> {
+    checkPath(path);
+    // A plain file under this name is not a database; do not shadow it with a fresh one.
+    if (!this._inPool(path) && (await this._plainFile(path))) {
+      throw new Error('file is not a database');
+    }
+  }
+
+  async exists(path: string): Promise<Answer<boolean>> {
+    checkPath(path);
+    return { result: this._inPool(path) || (await this._plainFile(path)) !== undefined };
+  }
+
+  /** Reads only the first `length` bytes (fewer when the file is shorter), however large the file. */
+  async readHead(path: string, length: number): Promise<Answer<Uint8Array>> {
+    checkPath(path);
+    if (!Number.isInteger(length) || length < 0) throw new Error(`Not a length: ${length}`);
+    if (this._inPool(path)) {
+      const { sqlite3, pool } = this._storage;
+      return bytesAnswer(readPoolFileHead(sqlite3, pool.vfsName, path, length));
+    }
+    const file = await (await this._existingPlainFile(path)).getFile();
+    return bytesAnswer(new Uint8Array(await file.slice(0, length).arrayBuffer()));
+  }
+
+  async readFile(path: string): Promise<Answer<Uint8Array>> {
+    return bytesAnswer(await this._read(path));
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<Answer<void>> {
+    await this._write(path, data);
+    return DONE;
+  }
+
+  /**
+   * Stores a picked file under `path`, a piece at a time: a file that looks like a database goes
+   * into the pool (where it can be opened to be verified), any other file into the plain folder.
+   */
+  async importFile(path: string, file: Blob): Promise<Answer<void>> {
+    checkPath(path);
+    this._refuseIfOpen(path, 'replacing it');
+    const head = new Uint8Array(await file.slice(0, SQLITE_HEADER.length).arrayBuffer());
+    if (file.size >= 512 && file.size % 512 === 0 && startsWithHeader(head)) {
+      this._unlinkCompanions(path);
+      let offset = 0;
+      await this._storage.pool.importDb(path, async () => {
+        if (offset >= file.size) return undefined;
+        const piece = file.slice(offset, offset + IMPORT_CHUNK_BYTES);
+        offset += IMPORT_CHUNK_BYTES;
+        return new Uint8Array(await piece.arrayBuffer());
+      });
+      await this._removePlainFile(path);
+      return DONE;
+    }
+    if (this._inPool(path)) this._unlinkFromPool(path);
+    const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
+    await file.stream().pipeTo(await handle.createWritable());
+    return DONE;
+  }
+
+  async copyFile(from: string, to: string): Promise<Answer<void>> {
+    await this._write(to, await this._read(from));
+    return DONE;
+  }
+
+  /**
+   * The pool cannot rename a file, so a database moves as a copy: the target is unlinked first, so
+   * the copy goes into a free slot and is named only once it is complete (never a torn target, at
+   * worst a missing one while `from` still exists). Plain files are written through a swap file.
+   */
+  async moveFile(from: string, to: string): Promise<Answer<void>> {
+    checkPath(to);
+    if (from === to) {
+      if (!(await this.exists(from)).result) throw new Error(`No such file: ${from}`);
+      return DONE;
+    }
+    this._refuseIfOpen(from, 'moving it');
+    this._refuseIfOpen(to, 'replacing it');
+    const data = await this._read(from);
+    if (this._inPool(to)) this._unlinkFromPool(to);
+    await this._write(to, data);
+    await this.deleteFile(from);
+    return DONE;
+  }
+
+  async deleteFile(path: string): Promise<Answer<void>> {
+    checkPath(path);
+    this._refuseIfOpen(path, 'deleting it');
+    let found = false;
+    if (this._inPool(path)) {
+      this._unlinkFromPool(path);
+      found = true;
+    }
+    if (await this._removePlainFile(path)) found = true;
+    if (!found) throw new Error(`No such file: ${path}`);
+    return DONE;
+  }
+
+  private async _read(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    checkPath(path);
+    if (this._inPool(path)) return this._storage.pool.exportFile(path) as Uint8Array<ArrayBuffer>;
+    const file = await (await this._existingPlainFile(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  private async _write(path: string, data: Uint8Array): Promise<void> {
+    checkPath(path);
+    this._refuseIfOpen(path, 'replacing it');
+    if (looksLikeDatabase(data)) {
+      // A journal left from the old content must not be played back into the new one.
+      this._unlinkCompanions(path);
+      await this._storage.pool.importDb(path, data);
+      await this._removePlainFile(path);
+      return;
+    }
+    if (this._inPool(path)) this._unlinkFromPool(path);
+    const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+
+  private _refuseIfOpen(path: string, doing: string): void {
+    if (this._isOpen(path)) {
+      throw new Error(`The database ${path} is open; close it before ${doing}.`);
+    }
+  }
+
+  private _inPool(path: string): boolean {
+    return this._storage.pool.getFileNames().includes(path);
+  }
+
+  private _unlinkFromPool(path: string): void {
+    this._storage.pool.unlink(path);
+    this._unlinkCompanions(path);
+  }
+
+  private _unlinkCompanions(path: string): void {
+    for (const suffix of COMPANION_SUFFIXES) this._storage.pool.unlink(path + suffix);
+  }
+
+  private async _plainFile(path: string): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await this._storage.plainFiles.getFileHandle(plainName(path));
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+
+  private async _existingPlainFile(path: string): Promise<FileSystemFileHandle> {
+    const handle = await this._plainFile(path);
+    if (!handle) throw new Error(`No such file: ${path}`);
+    return handle;
+  }
+
+  private async _removePlainFile(path: string): Promise<boolean> {
+    if (!(await this._plainFile(path))) return false;
+    await this._storage.plainFiles.removeEntry(plainName(path));
+    return true;
+  }
+}
+
+function checkPath(path: string): void {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+}
+
+/** The plain folder is flat: a path becomes one file name. */
+function plainName(path: string): string {
+  return encodeURIComponent(path);
+}
+
+/** The pool takes only database images: whole 512-byte multiples that start with SQLite's header. */
+function looksLikeDatabase(data: Uint8Array): boolean {
+  if (data.byteLength < 512 || data.byteLength % 512 !== 0) return false;
+  return startsWithHeader(data);
+}
+
+function startsWithHeader(data: Uint8Array): boolean {
+  for (let i = 0; i < SQLITE_HEADER.length; i++)
+    if (data[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { DonationDatabase } from './DonationDatabase';
+
+let fixture: StorageFixture;
+afterEach(async () => {
+  await fixture.dispose();
+});
+
+describe('DonationDatabase', () => {
+  it('gives 0 for an empty table', async () => {
+    fixture = await setUpStorage();
+    await expect(new DonationDatabase().getTotalDonatedAmount()).resolves.toBe(0);
+  });
+
+  it('4.99 then 9.99 leaves two rows, a total of 14.98 and one notification after each', async () => {
+    fixture = await setUpStorage();
+    const heard: number[] = [];
+    new DonationDatabase().addListener((total) => heard.push(total));
+    await new DonationDatabase().addDonation(4.99);
+    await new DonationDatabase().addDonation(9.99);
+    expect(fixture.raw().prepare('SELECT donation_amount FROM donations').all()).toEqual([
+      { donation_amount: 4.99 },
+      { donation_amount: 9.99 },
+    ]);
+    await expect(new DonationDatabase().getTotalDonatedAmount()).resolves.toBe(14.98);
+    expect(heard).toEqual([4.99, 14.98]);
+  });
+
+  it('binds the amount: the insert names only donation_amount and the rest take defaults', async () => {
+    fixture = await setUpStorage();
+    await new DonationDatabase().addDonation(24.99);
+    const [row] = fixture.raw().prepare('SELECT * FROM donations').all() as Record<
+      string,
+      unknown
+    >[];
+    expect(row).toMatchObject({ id: 1, donation_amount: 24.99 });
+    expect(row?.['purchase_time']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('calls the listeners first added first, and one added while they run only next time', async () => {
+    fixture = await setUpStorage();
+    const heard: string[] = [];
+    const database = new DonationDatabase();
+    database.addListener((total) => {
+      heard.push(`first ${total}`);
+      database.addListener((later) => heard.push(`late ${later}`));
+    });
+    database.addListener((total) => heard.push(`second ${total}`));
+    database.notifyListeners(1);
+    expect(heard).toEqual(['first 1', 'second 1']);
+  });
+
+  it('a failed insert fails addDonation before any listener hears of it', async () => {
+    fixture = await setUpStorage();
+    const heard: number[] = [];
+    new DonationDatabase().addListener((total) => heard.push(total));
+    await new DonationDatabase().getTotalDonatedAmount();
+    fixture.raw().exec('DROP TABLE donations');
+    await expect(new DonationDatabase().addDonation(4.99)).rejects.toThrow(/donations/);
+    expect(heard).toEqual([]);
+  });
+});

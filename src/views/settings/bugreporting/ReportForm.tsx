@@ -1,0 +1,123 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { mail } from 'ionicons/icons';
+import { useAppLocalizations } from '../../../gen_l10n/L10nScope';
+import { describeError } from '../../../services/AppException';
+import { Logger } from '../../../services/Logger';
+import { FeedbackSendError } from '../../../services/TorvelApi';
+import { Alert } from '../../../widgets/Alert';
+import { useIsShown } from '../../../widgets/ui/useIsShown';
+import { useHeldValue, type HeldValue } from './reportDrafts';
+import './ReportForm.css';
+
+/** The column both feedback forms are laid out in. */
+export function ReportForm({ children }: { children: ReactNode }) {
+  return <div className="torvel-report-form">{children}</div>;
+}
+
+/** A left-aligned line of text over a part of the form; `htmlFor` makes it a field's name. */
+export function ReportLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
+  return htmlFor ? (
+    <label className="torvel-report-label" htmlFor={htmlFor}>
+      {children}
+    </label>
+  ) : (
+    <p className="torvel-report-label">{children}</p>
+  );
+}
+
+/** The description: a borderless field of eight lines on a card, bound to `holder`. */
+export function DescriptionField({
+  id,
+  holder,
+  hint,
+}: {
+  id: string;
+  holder: HeldValue<string>;
+  hint: string;
+}) {
+  const text = useHeldValue(holder);
+  return (
+    <IonCard className="torvel-report-description">
+      <textarea
+        id={id}
+        rows={8}
+        value={text}
+        placeholder={hint}
+        enterKeyHint="done"
+        autoCorrect="on"
+        autoCapitalize="sentences"
+        spellCheck
+        onChange={(event) => {
+          holder.value = event.target.value;
+        }}
+      />
+    </IonCard>
+  );
+}
+
+/** The filled Send button; while a report is on its way it is disabled and shows a spinner. */
+export function SendButton({ isSending, onClick }: { isSending: boolean; onClick: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <IonButton
+      className="torvel-report-send"
+      expand="block"
+      fill="solid"
+      disabled={isSending}
+      onClick={onClick}
+    >
+      {isSending ? (
+        <IonSpinner slot="start" name="circular" role="progressbar" aria-label="Sending" />
+      ) : (
+        <IonIcon slot="start" icon={mail} aria-hidden="true" />
+      )}
+      {l10n.sendLabel}
+    </IonButton>
+  );
+}
+
+/**
+ * Sending from a form: `send` creates the report and sends it. The form's own flag keeps it from
+ * sending twice at a time; the outcome opens the success or the error dialog only while the form
+ * is still shown, and OKAY in the success dialog runs `onConfirmed`.
+ */
+export function useReportSubmission(
+  send: () => Promise<string>,
+  onConfirmed: () => void,
+): { isSending: boolean; submit: () => void } {
+  const l10n = useAppLocalizations();
+  const [isSending, setIsSending] = useState(false);
+  const isShown = useIsShown();
+
+  const submit = async () => {
+    setIsSending(true);
+    let id: string;
+    try {
+      id = await send();
+    } catch (error) {
+      // The client logs its own failures; one in making the report would otherwise leave no trace.
+      if (!(error instanceof FeedbackSendError))
+        Logger.error(`Could not create the report: ${describeError(error)}`);
+      if (!isShown.current) return;
+      setIsSending(false);
+      await new Alert().infoDialog(
+        undefined,
+        l10n.unableToSendBugReportTitle,
+        l10n.networkConnectionError,
+      );
+      return;
+    }
+    if (!isShown.current) return;
+    setIsSending(false);
+    await new Alert().confirmDialog(
+      undefined,
+      `${l10n.bugReportIdMessage} ${id}`,
+      onConfirmed,
+      l10n.bugReportSentTitle,
+      true,
+    );
+  };
+
+  return { isSending, submit: () => void submit() };
+}

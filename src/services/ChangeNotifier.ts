@@ -25,7 +25,9 @@ export class ChangeNotifier {
 
   /** Releases every listener: the holder is done, and notifies nobody any more. */
   dispose(): void {
+    if (this._listeners.length === 0) return;
     this._listeners.length = 0;
+    this.lastListenerRemoved();
   }
 
   protected notifyListeners(): void {

@@ -80,9 +80,10 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
+      // React's development build, so that StrictMode (on in the demo profile) runs its checks.
       command: process.env.E2E_SKIP_BUILD
         ? `npx vite preview --mode demo --outDir "${outDir}" --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`
-        : `npx vite build --mode demo --outDir "${outDir}" --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir "${outDir}" --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+        : `NODE_ENV=development npx vite build --mode demo --outDir "${outDir}" --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --mode demo --outDir "${outDir}" --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
       // The build sends reports to this run's service instead of the demo profile's default.
       env: { VITE_FEEDBACK_BASE_URL: feedbackUrl },
       url: `http://127.0.0.1:${port}/`,

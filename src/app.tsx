@@ -14,6 +14,7 @@ import '@ionic/core/css/display.css';
 import '@fontsource/orbitron/400.css';
 import '@fontsource/orbitron/500.css';
 import '@fontsource/orbitron/700.css';
+import './colourSchemes/firstPaint.css';
 import './theme.css';
 
 /**

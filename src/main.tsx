@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './widgets/ui/ionic/setupIonic';
 import { setPlatform } from './platform/Platform';
@@ -71,7 +72,18 @@ async function main(): Promise<void> {
     };
     Object.assign(window, { __torvelDemo: hooks });
   }
-  root.render(<App />);
+  // The demo profile (and so every browser test) runs under StrictMode: in React's development
+  // build it mounts, unmounts and mounts every screen again, so a screen whose rule hangs on a
+  // single mount shows up there.
+  root.render(
+    isDemo ? (
+      <StrictMode>
+        <App />
+      </StrictMode>
+    ) : (
+      <App />
+    ),
+  );
 }
 
 void main();

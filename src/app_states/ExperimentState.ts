@@ -1,8 +1,8 @@
 import { describeError } from '../services/AppException';
-import { ChangeNotifier } from '../services/ChangeNotifier';
 import { Logger } from '../services/Logger';
 import { runInBackground } from '../services/backgroundWork';
 import { ExperimentsDatabase } from '../services/database/ExperimentsDatabase';
+import { ObservableState } from '../services/ObservableState';
 import { Experiment } from '../structs/Experiment';
 
 /** What a screen hands to the experiment operations: the app's one experiment state. */
@@ -16,17 +16,15 @@ const DATA_MANAGER = 'data_manager_experiment';
  * The experiment flags for the whole app. Every change publishes a whole new map; a published map
  * is never changed. A flip is shown at once, before its write to the database has completed.
  */
-export class ExperimentState extends ChangeNotifier {
-  private _state: ReadonlyMap<string, boolean> = new Map([[COLLECTION_SYSTEM, false]]);
-
+export class ExperimentState extends ObservableState<ReadonlyMap<string, boolean>> {
   constructor() {
-    super();
+    super(new Map([[COLLECTION_SYSTEM, false]]));
     runInBackground(this._reload());
   }
 
   /** Experiment id to enabled; replaced whole on each change. */
   get state(): ReadonlyMap<string, boolean> {
-    return this._state;
+    return this.snapshot;
   }
 
   /**
@@ -41,24 +39,19 @@ export class ExperimentState extends ChangeNotifier {
       Logger.error(`Could not load the experiments: ${describeError(error)}`);
       return;
     }
-    this._publish(loaded);
+    this.publish(loaded);
   }
 
   _isExperimentOn(id: string): boolean {
-    return this._state.get(id) ?? false;
+    return this.state.get(id) ?? false;
   }
 
   /** Starts the write without waiting for it and publishes the new value at once. */
   _setExperiment(id: string, value: boolean): void {
     runInBackground(new ExperimentsDatabase().setExperiment(id, value));
-    const next = new Map(this._state);
+    const next = new Map(this.state);
     next.set(id, value);
-    this._publish(next);
-  }
-
-  private _publish(next: ReadonlyMap<string, boolean>): void {
-    this._state = next;
-    this.notifyListeners();
+    this.publish(next);
   }
 
   /** Reloads the flags from the database, for example after a restore replaced it. */

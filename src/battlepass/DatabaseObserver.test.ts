@@ -1,18 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
 import { settleBackgroundWork } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
-import { DatabaseObserver } from './DatabaseObserver';
+import { DatabaseObserver, type LaunchStatistics } from './DatabaseObserver';
 
 let fixture: StorageFixture;
 beforeEach(async () => {
   fixture = await setUpStorage();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await fixture.dispose();
 });
 
-function snapshot(observer: DatabaseObserver) {
+function snapshot(observer: DatabaseObserver | LaunchStatistics) {
   return {
     allTimeMax: observer.allTimeMax,
     sessionMax: observer.sessionMax,
@@ -21,6 +22,31 @@ function snapshot(observer: DatabaseObserver) {
     allLaunches: observer.allLaunches.map((launch) => launch.rowId),
     topFive: observer.topFive.map((launch) => launch.power),
   };
+}
+
+const reloadQueries = [
+  'getAllTimeMax',
+  'getSessionTimeMax',
+  'getSessionCount',
+  'getLaunchCount',
+  'getLaunchData',
+  'getTopFive',
+] as const;
+
+type Look = (query: (typeof reloadQueries)[number], answer: unknown, store: object) => void;
+
+/** Runs `look` each time one of the reload's queries has answered, before the reload goes on. */
+function betweenStatements(look: Look): void {
+  for (const name of reloadQueries) {
+    const query = LaunchesDatabase.prototype[name] as () => Promise<unknown>;
+    vi.spyOn(LaunchesDatabase.prototype, name).mockImplementation(async function (
+      this: LaunchesDatabase,
+    ) {
+      const answer = await query.call(this);
+      look(name, answer, this);
+      return answer as never;
+    });
+  }
 }
 
 const empty = {
@@ -113,6 +139,84 @@ describe('DatabaseObserver', () => {
     expect(observer.topFive).not.toBe(topFive);
   });
 
+  it('shows a screen one completed reload at a time, never the next one half read', async () => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([100, 200]);
+    await store.signal();
+    const observer = DatabaseObserver.instance;
+    const before = observer.snapshot;
+    const fieldsMidway: ReturnType<typeof snapshot>[] = [];
+    const drawnMidway: LaunchStatistics[] = [];
+    betweenStatements(() => {
+      fieldsMidway.push(snapshot(observer));
+      drawnMidway.push(observer.snapshot);
+    });
+    let notified = 0;
+    observer.addListener(() => (notified += 1));
+
+    await store.saveLaunches([900]);
+    await settleBackgroundWork();
+
+    // The fields pass through a mix of both reloads: the new maximum beside the old list.
+    expect(fieldsMidway[1]).toMatchObject({ allTimeMax: 900, totalLaunches: 2 });
+    // What a screen draws from stays the earlier reload's whole answer until the next one is done.
+    expect(drawnMidway).toHaveLength(reloadQueries.length);
+    for (const drawn of drawnMidway) expect(drawn).toBe(before);
+    expect(snapshot(before)).toEqual({
+      allTimeMax: 200,
+      sessionMax: 200,
+      sessionCount: 1,
+      totalLaunches: 2,
+      allLaunches: [2, 1],
+      topFive: [200, 100],
+    });
+    expect(notified).toBe(1);
+    expect(Object.isFrozen(observer.snapshot)).toBe(true);
+    expect(snapshot(observer.snapshot)).toEqual({
+      allTimeMax: 900,
+      sessionMax: 900,
+      sessionCount: 2,
+      totalLaunches: 3,
+      allLaunches: [3, 2, 1],
+      topFive: [900, 200, 100],
+    });
+    expect(snapshot(observer.snapshot)).toEqual(snapshot(observer));
+  });
+
+  it('of two overlapping reloads, shows the one started last and tells the listeners twice', async () => {
+    const store = new LaunchesDatabase();
+    await store.saveLaunches([100]);
+    await store.signal();
+    const observer = DatabaseObserver.instance;
+    const before = observer.snapshot;
+    const answersByReload = new Map<object, Record<string, unknown>>();
+    betweenStatements((query, answer, reloadStore) => {
+      const answers = answersByReload.get(reloadStore) ?? {};
+      answers[query] = answer;
+      answersByReload.set(reloadStore, answers);
+    });
+    const told: LaunchStatistics[] = [];
+    observer.addListener(() => told.push(observer.snapshot));
+
+    // The save lands while the first reload runs, and starts a reload of its own.
+    await Promise.all([observer.updateMaxValues(), store.saveLaunches([700, 50])]);
+    await settleBackgroundWork();
+
+    // The first reload read the maximum before the save and the count after it: not for a screen.
+    const [first] = answersByReload.values();
+    expect(first).toMatchObject({ getAllTimeMax: 100, getLaunchCount: 3 });
+    expect(told).toHaveLength(2);
+    expect(told[0]).toBe(before);
+    expect(snapshot(told[1]!)).toEqual({
+      allTimeMax: 700,
+      sessionMax: 700,
+      sessionCount: 2,
+      totalLaunches: 3,
+      allLaunches: [3, 2, 1],
+      topFive: [700, 100, 50],
+    });
+  });
+
   it('keeps the fields read before a failing query, notifies nobody and logs a failure nobody waits for', async () => {
     const store = new LaunchesDatabase();
     await store.saveLaunches([10, 20]);
@@ -131,6 +235,8 @@ describe('DatabaseObserver', () => {
     expect(observer.sessionCount).toBe(2);
     expect(observer.totalLaunches).toBe(3);
     expect(observer.allLaunches.map((launch) => launch.rowId)).toEqual([2, 1]);
+    // Screens go on drawing the last reload that completed.
+    expect(snapshot(observer.snapshot)).toMatchObject({ allTimeMax: 20, totalLaunches: 2 });
     expect(fixture.devLog).toHaveLength(1);
     expect(fixture.devLog[0]).toMatch(
       /^\[ERR\]\[[\d :-]+\]: Could not reload the launch statistics: Exception: Could not read the launch with id 2/,

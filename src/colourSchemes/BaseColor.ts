@@ -21,12 +21,23 @@ export class BaseColor {
   readonly onSurface: Argb = 0xffcdd6f4;
   readonly surfaceContainer: Argb = 0xff1e1e2e;
   readonly inverseSurface: Argb = 0xff808080;
+  /** Muted texts on cards (the info cards' subtitles): 5.18:1 on the secondary colour. */
+  readonly outline: Argb = 0xff938f99;
+  /** Shadows, drawn at the opacity each surface needs. */
+  readonly shadow: Argb = 0xff000000;
   /** Text and icons on a primary fill: the on-primary colour reads at only 1.5:1 there (5.61:1). */
   readonly onPrimaryFill: Argb = 0xff11111b;
   /** A gauge's unfilled track: on-surface at 45 %, 3.5:1 on the surface (black at 54 %: 1.05:1). */
   readonly trackOpacity = 0.45;
   /** Icons of unselected tabs: on-primary at 60 %, 3.56:1 on the bar (at half opacity 2.89:1). */
   readonly unselectedTabOpacity = 0.6;
+
+  // The start-up messages (another tab holds the database, no storage, a failed start) show
+  // before the app and its scheme exist, in plain neutral greys.
+  readonly startupBackground: Argb = 0xff121212;
+  readonly onStartup: Argb = 0xffffffff;
+  readonly startupDetail: Argb = 0xffb3b3b3;
+  readonly startupFinePrint: Argb = 0xff7a7a7a;
 
   /** The scheme as CSS custom properties, to be set on the element that hosts a frame. */
   cssVariables(): Record<string, string> {
@@ -63,6 +74,8 @@ export class BaseColor {
       '--torvel-on-surface': hex(this.onSurface),
       '--torvel-surface-container': hex(this.surfaceContainer),
       '--torvel-inverse-surface': hex(this.inverseSurface),
+      '--torvel-outline': hex(this.outline),
+      '--torvel-shadow-rgb': rgbTriple(this.shadow),
       // No inverse primary in this scheme: the placeholder text falls back to on-primary.
       '--torvel-inverse-primary': hex(this.onPrimary),
       '--torvel-splash': withOpacity(this.onSurface, 0.12),
@@ -73,6 +86,16 @@ export class BaseColor {
       vars[`--ion-text-color-step-${step}`] = mix(this.onSurface, this.surface, step / 1000);
     }
     return vars;
+  }
+
+  /** The start-up messages' colours, for the element that hosts one. */
+  startupCssVariables(): Record<string, string> {
+    return {
+      '--torvel-startup-background': hex(this.startupBackground),
+      '--torvel-on-startup': hex(this.onStartup),
+      '--torvel-startup-detail': hex(this.startupDetail),
+      '--torvel-startup-fine-print': hex(this.startupFinePrint),
+    };
   }
 }
 

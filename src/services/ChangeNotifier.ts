@@ -7,11 +7,14 @@ export class ChangeNotifier {
 
   addListener(listener: () => void): void {
     this._listeners.push(listener);
+    if (this._listeners.length === 1) this.firstListenerAdded();
   }
 
   removeListener(listener: () => void): void {
     const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    if (index < 0) return;
+    this._listeners.splice(index, 1);
+    if (this._listeners.length === 0) this.lastListenerRemoved();
   }
 
   /** Registers a listener and answers the function that unregisters it. */
@@ -22,10 +25,17 @@ export class ChangeNotifier {
 
   /** Releases every listener: the holder is done, and notifies nobody any more. */
   dispose(): void {
+    if (this._listeners.length === 0) return;
     this._listeners.length = 0;
+    this.lastListenerRemoved();
   }
 
   protected notifyListeners(): void {
     for (const listener of [...this._listeners]) listener();
   }
+
+  /** For a holder that listens to something else only while it has listeners of its own. */
+  protected firstListenerAdded(): void {}
+
+  protected lastListenerRemoved(): void {}
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ObservableState } from './ObservableState';
 import type { ExperimentState } from '../app_states/ExperimentState';
 
 /**
@@ -13,35 +13,35 @@ export interface VelkanPage<TPage> {
   readonly experimentState: ExperimentState | undefined;
 }
 
-export class VelkanStack<TPage> extends ChangeNotifier {
-  private _pages: readonly VelkanPage<TPage>[] = [];
+export class VelkanStack<TPage> extends ObservableState<readonly VelkanPage<TPage>[]> {
   private _nextId = 1;
 
-  /** The pages, bottom first; replaced whole on every change (a stable snapshot for React). */
+  constructor() {
+    super([]);
+  }
+
+  /** The pages, bottom first; replaced whole on every change. */
   get pages(): readonly VelkanPage<TPage>[] {
-    return this._pages;
+    return this.snapshot;
   }
 
   push(page: TPage, experimentState: ExperimentState | undefined): VelkanPage<TPage> {
     const entry: VelkanPage<TPage> = { id: this._nextId++, page, experimentState };
-    this._pages = [...this._pages, entry];
-    this.notifyListeners();
+    this.publish([...this.pages, entry]);
     return entry;
   }
 
   /** Closes the page with `id` wherever it is (the browser's back button closes the top one). */
   remove(id: number): void {
-    const next = this._pages.filter((entry) => entry.id !== id);
-    if (next.length === this._pages.length) return;
-    this._pages = next;
-    this.notifyListeners();
+    const next = this.pages.filter((entry) => entry.id !== id);
+    if (next.length === this.pages.length) return;
+    this.publish(next);
   }
 
   /** Closes the top page; false when only the root screen is left. */
   pop(): boolean {
-    if (this._pages.length === 0) return false;
-    this._pages = this._pages.slice(0, -1);
-    this.notifyListeners();
+    if (this.pages.length === 0) return false;
+    this.publish(this.pages.slice(0, -1));
     return true;
   }
 }

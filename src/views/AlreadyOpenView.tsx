@@ -2,9 +2,11 @@ import type { CSSProperties } from 'react';
 import { IonApp } from '../widgets/ui/ionic/IonApp';
 import { IonContent } from '../widgets/ui/ionic/IonContent';
 import { IonText } from '../widgets/ui/ionic/IonText';
+import { BaseColor } from '../colourSchemes/BaseColor';
+import './AlreadyOpenView.css';
 
-// Ionic's content colours are custom properties, which React's style type does not list.
-const darkContent = { '--background': '#121212', '--color': '#ffffff' } as CSSProperties;
+// Shown before the app exists, so these messages carry their own part of the scheme.
+const startupColours = new BaseColor().startupCssVariables() as CSSProperties;
 
 /** Shown instead of the app while another tab holds the database: this tab touches nothing. */
 export function AlreadyOpenView() {
@@ -47,29 +49,12 @@ function StartupMessage({
   reason?: string;
 }) {
   return (
-    <IonApp>
-      <IonContent style={darkContent}>
-        <main
-          role="alert"
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'center',
-            gap: '12px',
-            padding: '24px',
-            boxSizing: 'border-box',
-            textAlign: 'center',
-          }}
-        >
-          <h1 style={{ margin: 0, fontSize: '22px', fontWeight: 600 }}>{title}</h1>
-          <IonText style={{ color: '#b3b3b3', fontSize: '16px' }}>{detail}</IonText>
-          {reason && (
-            <IonText style={{ color: '#7a7a7a', fontSize: '13px', wordBreak: 'break-word' }}>
-              {reason}
-            </IonText>
-          )}
+    <IonApp style={startupColours}>
+      <IonContent className="startup-message">
+        <main role="alert">
+          <h1>{title}</h1>
+          <IonText className="startup-message-detail">{detail}</IonText>
+          {reason && <IonText className="startup-message-reason">{reason}</IonText>}
         </main>
       </IonContent>
     </IonApp>

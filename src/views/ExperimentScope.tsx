@@ -1,12 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { ExperimentState, type ExperimentContext } from '../app_states/ExperimentState';
+import { useObservable } from '../widgets/ui/useObservable';
 
 const ExperimentReactContext = createContext<ExperimentContext | undefined>(undefined);
 
@@ -45,12 +39,7 @@ export function useOptionalExperimentContext(): ExperimentContext | undefined {
 
 /** The current flags; the calling screen redraws whenever a new state is published. */
 export function useExperimentState(): ReadonlyMap<string, boolean> {
-  const { experimentState } = useExperimentContext();
-  return useSyncExternalStore(
-    experimentState.subscribe,
-    () => experimentState.state,
-    () => experimentState.state,
-  );
+  return useObservable(useExperimentContext().experimentState);
 }
 
 /**

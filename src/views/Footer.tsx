@@ -3,6 +3,7 @@ import { IonIcon } from '../widgets/ui/ionic/IonIcon';
 import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
 import { analytics, folderOpen, home, lockClosed } from 'ionicons/icons';
 import { useExperimentState } from './ExperimentScope';
+import './Footer.css';
 
 interface FooterIcon {
   readonly icon: string;

@@ -1,20 +1,20 @@
-import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { InfoCard } from '../widgets/InfoCard';
 import { LaunchList } from '../widgets/LaunchList';
 import { useScreen } from '../widgets/ui/useScreen';
 import { useDatabaseObserver } from './useDatabaseObserver';
-import './statsViews.css';
+import { StatsPage } from './StatsPage';
+import './HomeView.css';
 
 /** The home tab: the four headline numbers and the five strongest launches. */
 export function HomeView() {
   const l10n = useAppLocalizations();
-  const observer = useDatabaseObserver();
+  const statistics = useDatabaseObserver();
   const { isPortrait, isPhone } = useScreen();
   const columns = isPortrait && isPhone ? 2 : 4;
 
   return (
-    <div className="stats-page home-view">
+    <StatsPage className="home-view">
       <div
         className="home-grid"
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
@@ -22,33 +22,32 @@ export function HomeView() {
         <InfoCard
           title={l10n.allTimeInfo}
           subtitle={l10n.launchPowerLabel}
-          value={observer.allTimeMax}
+          value={statistics.allTimeMax}
           suffix=" LP"
         />
         <InfoCard
           title={l10n.lastSessionInfo}
           subtitle={l10n.launchPowerLabel}
-          value={observer.sessionMax}
+          value={statistics.sessionMax}
           suffix=" LP"
         />
         <InfoCard
           title={l10n.launchCountLabel}
           subtitle={l10n.totalLaunchesLabel}
-          value={observer.totalLaunches}
+          value={statistics.totalLaunches}
           suffix={` ${l10n.launchesLabel}`}
         />
         <InfoCard
           title={l10n.sessionCountInfo}
           subtitle={l10n.totalSessionsLabel}
-          value={observer.sessionCount}
+          value={statistics.sessionCount}
           suffix={` ${l10n.sessionsLabel}`}
         />
       </div>
       <section className="top-five-panel">
         <h2 className="top-five-heading">{l10n.topFiveLaunchesInfo}</h2>
-        <LaunchList launchesSource={() => DatabaseObserver.instance.topFive} deletable={false} />
+        <LaunchList launchesSource={() => statistics.topFive} deletable={false} />
       </section>
-      <div className="stats-page-end" />
-    </div>
+    </StatsPage>
   );
 }

@@ -13,6 +13,7 @@ import { Footer, tabLabels, tabPanelId } from './Footer';
 import { BattlepassModal } from './battlepass/BattlepassModal';
 import { SettingsView, StatsView } from './lazyScreens';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import './Root.css';
 
 /**
  * The root screen: title bar, the four tab screens (all built at once and kept alive, so each

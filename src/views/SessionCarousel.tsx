@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { SessionPair } from './distinctSessions';
 import { useWindowedRange } from '../widgets/ui/useWindowedRange';
-import './statsViews.css';
+import './SessionCarousel.css';
 
 export interface SessionCarouselProps {
   sessions: readonly SessionPair[];

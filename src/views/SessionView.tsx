@@ -6,7 +6,8 @@ import { LaunchList } from '../widgets/LaunchList';
 import { TextPopup } from '../widgets/TextPopup';
 import type { SessionPair } from './distinctSessions';
 import { SubRoot } from './SubRoot';
-import './statsViews.css';
+import { StatsPage } from './StatsPage';
+import './SessionView.css';
 
 export interface SessionViewProps {
   session: SessionPair;
@@ -24,7 +25,7 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
 
   return (
     <SubRoot title={`Session ${session.sessionNumber}`}>
-      <div className="stats-page session-view">
+      <StatsPage className="session-view">
         <p className="session-view-label">
           {/* A fixed English text: isolated, it reads left to right inside a Hebrew frame too. */}
           <bdi lang="en" dir="ltr">
@@ -37,8 +38,7 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
           maxLength={MAX_SESSION_NAME_LENGTH}
         />
         <LaunchList launchesSource={() => sessionLaunches} deletable={true} />
-        <div className="stats-page-end" />
-      </div>
+      </StatsPage>
     </SubRoot>
   );
 }

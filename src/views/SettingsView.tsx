@@ -14,6 +14,7 @@ import {
   FeedbackView,
   LegalView,
 } from './lazyScreens';
+import './SettingsView.css';
 
 interface _SettingsOption {
   readonly label: string;

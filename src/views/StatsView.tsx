@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { VelkanRouter } from '../services/VelkanRouter';
 import { LaunchList } from '../widgets/LaunchList';
 import { useScreen } from '../widgets/ui/useScreen';
@@ -8,19 +7,21 @@ import { SessionCarousel } from './SessionCarousel';
 import { SessionView } from './SessionView';
 import { useDatabaseObserver } from './useDatabaseObserver';
 import { useVelkanContext } from './VelkanNavigator';
-import './statsViews.css';
+import { StatsPage } from './StatsPage';
+import './StatsView.css';
 
 /** The stats tab: the sessions as a carousel, the launch count and every launch. */
 export function StatsView() {
-  const observer = useDatabaseObserver();
+  const statistics = useDatabaseObserver();
   const nav = useVelkanContext();
   const { width } = useScreen();
-  const allLaunches = observer.allLaunches;
+  const allLaunches = statistics.allLaunches;
   // Each reload brings a new list object, so this is worked out once per reload.
   const sessions = useMemo(() => distinctSessions(allLaunches), [allLaunches]);
 
   const open = (session: SessionPair) => {
-    const sessionLaunches = DatabaseObserver.instance.allLaunches.filter(
+    // The list below edits this list in place, so a launch just swiped away is not carried along.
+    const sessionLaunches = allLaunches.filter(
       (launch) => launch.sessionNumber === session.sessionNumber,
     );
     VelkanRouter.pushPlain(
@@ -30,11 +31,10 @@ export function StatsView() {
   };
 
   return (
-    <div className="stats-page stats-view">
+    <StatsPage className="stats-view">
       <SessionCarousel sessions={sessions} screenWidth={width} onOpen={open} />
-      <p className="stats-launch-count">Launches ({observer.totalLaunches})</p>
-      <LaunchList launchesSource={() => DatabaseObserver.instance.allLaunches} deletable={true} />
-      <div className="stats-page-end" />
-    </div>
+      <p className="stats-launch-count">Launches ({statistics.totalLaunches})</p>
+      <LaunchList launchesSource={() => allLaunches} deletable={true} />
+    </StatsPage>
   );
 }

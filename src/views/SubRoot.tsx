@@ -14,6 +14,7 @@ import { platform } from '../platform/Platform';
 import { FittedLine } from '../widgets/ui/FittedLine';
 import { LazyBoundary } from '../widgets/ui/lazyComponent';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
+import './SubRoot.css';
 
 /**
  * The frame of a pushed page: its own theme and a localization scope that follows the device.

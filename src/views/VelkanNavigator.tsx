@@ -5,12 +5,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { VelkanStack, type VelkanNavigation, type VelkanPage } from '../services/VelkanRouter';
 import { ExperimentBoundary, useOptionalExperimentContext } from './ExperimentScope';
 import { BackHistory } from './BackHistory';
+import { useObservable } from '../widgets/ui/useObservable';
+import './VelkanNavigator.css';
 
 export { VelkanRouter } from '../services/VelkanRouter';
 
@@ -34,11 +35,7 @@ export function useVelkanContext(): VelkanNav {
 export function VelkanNavigator({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new VelkanStack<ReactNode>());
   const [backHistory, setBackHistory] = useState<BackHistory>();
-  const pages = useSyncExternalStore(
-    stack.subscribe,
-    () => stack.pages,
-    () => stack.pages,
-  );
+  const pages = useObservable(stack);
   const experiment = useOptionalExperimentContext();
   const rootNav = useMemo<VelkanNav>(
     () => ({ stack, experimentState: experiment?.experimentState }),

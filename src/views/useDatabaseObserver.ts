@@ -1,24 +1,14 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { DatabaseObserver } from '../battlepass/DatabaseObserver';
-
-let reloads = 0;
-
-function subscribe(listener: () => void): () => void {
-  return DatabaseObserver.instance.subscribe(() => {
-    reloads += 1;
-    listener();
-  });
-}
-
-const snapshot = () => reloads;
+import { useEffect } from 'react';
+import { DatabaseObserver, type LaunchStatistics } from '../battlepass/DatabaseObserver';
+import { useObservable } from '../widgets/ui/useObservable';
 
 /**
- * For the statistics tabs: starts one observer reload when the screen is first built, and redraws
- * the screen at the end of every reload. Answers the observer, whose fields the screen reads.
+ * For the statistics tabs: starts one observer reload when the screen is first built, and answers
+ * the statistics of the latest completed reload, redrawing the screen whenever another completes.
  */
-export function useDatabaseObserver(): DatabaseObserver {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+export function useDatabaseObserver(): LaunchStatistics {
+  const statistics = useObservable(DatabaseObserver.instance);
   // Nobody waits for this reload; a failure goes to the log instead of being lost.
   useEffect(() => DatabaseObserver.instance.startUpdateMaxValues(), []);
-  return DatabaseObserver.instance;
+  return statistics;
 }

@@ -1,3 +1,5 @@
+import './FormatDateTime.css';
+
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = [
   'January',
@@ -50,7 +52,7 @@ export interface FormatDateTimeProps {
 /** A date as two lines: weekday and ordinal day over month and year. */
 export function FormatDateTime({ dateTime, className }: FormatDateTimeProps) {
   return (
-    <span className={className} style={{ whiteSpace: 'pre-line' }}>
+    <span className={className ? `format-date-time ${className}` : 'format-date-time'}>
       {_formatDateTime(dateTime)}
     </span>
   );

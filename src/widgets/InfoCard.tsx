@@ -1,6 +1,6 @@
 import { IonRippleEffect } from './ui/ionic/IonRippleEffect';
 import { FittedLine } from './ui/FittedLine';
-import './statsWidgets.css';
+import './InfoCard.css';
 
 export interface InfoCardProps {
   title: string;

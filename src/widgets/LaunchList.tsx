@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { LaunchData } from '../structs/LaunchData';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
@@ -7,8 +7,9 @@ import { useVelkanContext } from '../views/VelkanNavigator';
 import { Alert } from './Alert';
 import { LaunchListState } from './LaunchListState';
 import { LaunchPowerCard } from './LaunchPowerCard';
+import { useObservable } from './ui/useObservable';
 import { useWindowedRange } from './ui/useWindowedRange';
-import './statsWidgets.css';
+import './LaunchList.css';
 
 export interface LaunchListProps {
   /** Asked when the list is made and at every refresh. */
@@ -17,7 +18,10 @@ export interface LaunchListProps {
   deletable: boolean;
 }
 
-/** Height of one card with its gap; fixed, so that only the cards on screen need to exist. */
+/**
+ * Height of one card with its gap, in CSS pixels; fixed, so that only the cards on screen need to
+ * exist. The stylesheet takes it from the list's --launch-row-height.
+ */
 const launchRowHeight = 84;
 
 /**
@@ -28,27 +32,23 @@ const launchRowHeight = 84;
 export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
   const l10n = useAppLocalizations();
   const nav = useVelkanContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
-      new LaunchListState(
-        launchesSource,
-        (launch) => new LaunchesDatabase().deleteLaunchData(launch),
-        redraw,
+      new LaunchListState(launchesSource, (launch) =>
+        new LaunchesDatabase().deleteLaunchData(launch),
       ),
   );
-  // The refresh asks the source and flag of the newest props, not those of the first drawing.
-  const latest = useRef({ launchesSource, deletable });
-  useLayoutEffect(() => {
-    latest.current = { launchesSource, deletable };
-  });
+  useObservable(state);
 
-  useEffect(() => {
-    const listener = () => state.refresh(latest.current.launchesSource, latest.current.deletable);
-    const observer = DatabaseObserver.instance;
-    observer.addListener(listener);
-    return () => observer.removeListener(listener);
-  }, [state]);
+  // Once per completed reload, before the screen is painted, the list asks the source and flag of
+  // the newest props whether to take what the reload brought.
+  const statistics = useObservable(DatabaseObserver.instance);
+  const refreshedFor = useRef(statistics);
+  useLayoutEffect(() => {
+    if (refreshedFor.current === statistics) return;
+    refreshedFor.current = statistics;
+    state.refresh(launchesSource, deletable);
+  });
 
   const box = useRef<HTMLDivElement>(null);
   const empty = useRef<HTMLDivElement>(null);
@@ -116,7 +116,12 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
       ref={box}
       className="launch-list"
       role="list"
-      style={{ height: launches.length * launchRowHeight }}
+      style={
+        {
+          height: launches.length * launchRowHeight,
+          '--launch-row-height': `${launchRowHeight}px`,
+        } as CSSProperties
+      }
     >
       {cards}
     </div>

@@ -1,6 +1,7 @@
 import type { LaunchData } from '../structs/LaunchData';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
+import { ObservableState } from '../services/ObservableState';
 
 /**
  * Whether a launch list takes the source's list at a reload. A deletable list ignores a reload that
@@ -14,18 +15,26 @@ export function takesReload(n: number, m: number, k: number, deletable: boolean)
 /**
  * The lasting part of a launch list on screen. `_launches` is the very list the source answered, edited
  * in place (even when the source hands it out as read-only), so whoever owns the list (the session
- * page, the observer until its next reload) sees this list's deletions.
+ * page, the observer until its next reload) sees this list's deletions. Because the list keeps its
+ * identity, the published snapshot is a count of the changes made to it.
  */
-export class LaunchListState {
+export class LaunchListState extends ObservableState<number> {
   _launches: LaunchData[];
   _removedSinceRefresh = 0;
 
+  /** `onChange`, when given, listens from the start. */
   constructor(
     launchesSource: () => readonly LaunchData[],
     private readonly _deleteLaunch: (launch: LaunchData) => Promise<void>,
-    private readonly _onChange: () => void,
+    onChange?: () => void,
   ) {
+    super(0);
     this._launches = launchesSource() as LaunchData[];
+    if (onChange) this.addListener(onChange);
+  }
+
+  private _changed(): void {
+    this.publish(this.snapshot + 1);
   }
 
   /** Takes the launch off the list (redrawing at once), then deletes it from the store. */
@@ -33,7 +42,7 @@ export class LaunchListState {
     const index = this._launches.indexOf(launch);
     if (index >= 0) {
       this._launches.splice(index, 1);
-      this._onChange();
+      this._changed();
     }
     try {
       await this._deleteLaunch(launch);
@@ -41,7 +50,7 @@ export class LaunchListState {
       // The launch is still stored: show it again instead of pretending it went.
       if (index >= 0 && !this._launches.includes(launch)) {
         this._launches.splice(Math.min(index, this._launches.length), 0, launch);
-        this._onChange();
+        this._changed();
       }
       throw error;
     }
@@ -58,12 +67,12 @@ export class LaunchListState {
     this._removedSinceRefresh += 1;
   }
 
-  /** Run at the end of every observer reload, with the source and flag of the newest list. */
+  /** Run after every completed observer reload, with the source and flag of the newest list. */
   refresh(launchesSource: () => readonly LaunchData[], deletable: boolean): void {
     const n = launchesSource().length;
     if (!takesReload(n, this._launches.length, this._removedSinceRefresh, deletable)) return;
     this._launches = launchesSource() as LaunchData[];
     this._removedSinceRefresh = 0;
-    this._onChange();
+    this._changed();
   }
 }

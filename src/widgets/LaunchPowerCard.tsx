@@ -4,7 +4,7 @@ import type { LaunchData } from '../structs/LaunchData';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { FormatDateTime } from './FormatDateTime';
 import { NumberDisplay } from './NumberDisplay';
-import './statsWidgets.css';
+import './LaunchPowerCard.css';
 
 export interface LaunchPowerCardProps {
   launch: LaunchData;
@@ -15,7 +15,7 @@ export interface LaunchPowerCardProps {
   confirmRemove: () => Promise<boolean>;
 }
 
-// The icon as a mask over a white box rather than an icon element per card: a long list draws
+// The icon as a mask over a box rather than an icon element per card: a long list draws
 // many cards, and each icon element would cost a component of its own before the first paint.
 const deleteIcon = { '--delete-icon': `url("${trash}")` } as CSSProperties;
 
@@ -191,7 +191,7 @@ export function LaunchPowerCard({
         void removeWithoutSwipe();
       }}
     >
-      <div ref={panel} className="launch-power-card-panel" style={{ visibility: 'hidden' }}>
+      <div ref={panel} className="launch-power-card-panel">
         <span className="launch-power-card-delete-icon" style={deleteIcon} aria-hidden="true" />
       </div>
       <div

@@ -1,5 +1,6 @@
 import { IonCard } from './ui/ionic/IonCard';
 import { IonIcon } from './ui/ionic/IonIcon';
+import './MenuHeader.css';
 
 /** The card that opens a menu page: a large icon and a description below it. */
 export function MenuHeader({ description, icon }: { description: string; icon: string }) {

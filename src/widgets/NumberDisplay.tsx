@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import './NumberDisplay.css';
 
 /** The number in decimal digits, padded on the right with blanks to six characters; longer ones whole. */
 export function _formatNumber(number: number): string {
@@ -8,7 +8,6 @@ export function _formatNumber(number: number): string {
 export interface NumberDisplayProps {
   number: number;
   /** Applied to both the number and its unit. */
-  style?: CSSProperties;
   className?: string;
 }
 
@@ -16,10 +15,10 @@ export interface NumberDisplayProps {
  * A launch power with its unit in a fixed-width box, so the units of a column of cards line up.
  * Number and unit read left to right in a right-to-left page too.
  */
-export function NumberDisplay({ number, style, className }: NumberDisplayProps) {
+export function NumberDisplay({ number, className }: NumberDisplayProps) {
   return (
-    <span className={className} dir="ltr" style={{ ...style, whiteSpace: 'pre' }}>
-      <span style={{ display: 'inline-block', minWidth: '6ch' }}>{_formatNumber(number)}</span>
+    <span className={className ? `number-display ${className}` : 'number-display'} dir="ltr">
+      <span className="number-display-number">{_formatNumber(number)}</span>
       {' LP'}
     </span>
   );

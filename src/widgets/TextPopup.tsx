@@ -4,7 +4,7 @@ import { IonIcon } from './ui/ionic/IonIcon';
 import { IonInput } from './ui/ionic/IonInput';
 import { IonModal } from './ui/ionic/IonModal';
 import { checkmarkCircleOutline, close, pencil } from 'ionicons/icons';
-import './statsWidgets.css';
+import './TextPopup.css';
 
 export interface TextPopupProps {
   /** The name shown first; none shows the placeholder. */

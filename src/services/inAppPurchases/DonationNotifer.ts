@@ -2,13 +2,20 @@ import type { Subscription } from '../../platform/BleCentral';
 import { platform } from '../../platform/Platform';
 import type { PurchaseDetails, StoreBilling } from '../../platform/StoreBilling';
 import { describeError } from '../AppException';
-import { ChangeNotifier } from '../ChangeNotifier';
 import { Logger } from '../Logger';
+import { ObservableState } from '../ObservableState';
 import { runInBackground } from '../backgroundWork';
 import { DonationDatabase } from '../database/DonationDatabase';
 import type { DonationCounter } from './DonationCounter';
 import { DonationOptions } from './DonationOptions';
 import { PurchasableProduct } from './PurchasableProduct';
+
+/** What the support page shows of the store: its products, and whether it is there at all. */
+export interface DonationOffer {
+  readonly products: readonly PurchasableProduct[];
+  /** Undefined until the store has answered. */
+  readonly isStoreAvailable: boolean | undefined;
+}
 
 /**
  * The donation products on offer and the store's purchase updates, for as long as the support
@@ -16,7 +23,7 @@ import { PurchasableProduct } from './PurchasableProduct';
  * each waiting for its completion with the store; once disposed, nothing more is handled. A
  * purchased update records its product's fixed amount, never the store's price.
  */
-export class DonationNotifer extends ChangeNotifier {
+export class DonationNotifer extends ObservableState<DonationOffer> {
   private readonly _store: StoreBilling = platform().store;
   /** The products offered, by title from Z to A; empty until the store has answered. */
   products: readonly PurchasableProduct[] = [];
@@ -29,7 +36,7 @@ export class DonationNotifer extends ChangeNotifier {
   private _isDisposed = false;
 
   constructor(readonly counter: DonationCounter) {
-    super();
+    super(Object.freeze({ products: [], isStoreAvailable: undefined }));
     this._subscription = this._store.listenToPurchaseUpdates({
       onData: (list) => {
         // Batches queue behind each other, so no update overtakes an earlier one.
@@ -42,7 +49,10 @@ export class DonationNotifer extends ChangeNotifier {
     runInBackground(this.loadPurchases());
   }
 
-  /** Asks the store for the products and notifies, also when there is no store or it failed. */
+  /**
+   * Asks the store for the products, then publishes them with whether the store is there, also
+   * when there is no store or it failed.
+   */
   async loadPurchases(): Promise<void> {
     try {
       const isAvailable = await this._store.isAvailable();
@@ -57,7 +67,9 @@ export class DonationNotifer extends ChangeNotifier {
     } catch (error) {
       Logger.error(`Could not load the donation products: ${describeError(error)}`);
     }
-    this.notifyListeners();
+    this.publish(
+      Object.freeze({ products: this.products, isStoreAvailable: this.isStoreAvailable }),
+    );
   }
 
   /** Starts buying `product`; its outcome arrives later as a purchase update. Never fails. */

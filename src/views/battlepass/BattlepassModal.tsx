@@ -4,6 +4,7 @@ import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
 import { sync } from 'ionicons/icons';
 import { BattlepassOnboarding } from '../lazyScreens';
 import { BottomSheet } from './BottomSheet';
+import './BattlepassModal.css';
 
 /** The round connect button of the bottom bar; every press opens the sheet at its first page. */
 export function BattlepassModal() {
@@ -13,7 +14,7 @@ export function BattlepassModal() {
   return (
     <>
       <IonFabButton aria-label="Connect" color="primary" onClick={() => setIsOpen(true)}>
-        <IonIcon icon={sync} aria-hidden="true" style={{ fontSize: 25 }} />
+        <IonIcon icon={sync} aria-hidden="true" className="connect-button-icon" />
       </IonFabButton>
       <BottomSheet isOpen={isOpen} onClose={close}>
         <BattlepassOnboarding onClose={close} />

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonModal } from '../../widgets/ui/ionic/IonModal';
 import { useUpdateHold } from '../UpdatePrompt';
+import './BottomSheet.css';
 
 /** The height a sheet asks for, in CSS pixels. */
 const SHEET_HEIGHT = 900;
@@ -40,14 +41,7 @@ export function BottomSheet({
       breakpoints={[0, breakpoint]}
       initialBreakpoint={breakpoint}
     >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: `${breakpoint * 100}%`,
-          padding: '13px 20px 28px',
-          display: 'flex',
-        }}
-      >
+      <div className="bottom-sheet" style={{ height: `${breakpoint * 100}%` }}>
         {children}
       </div>
     </IonModal>

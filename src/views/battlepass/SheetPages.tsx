@@ -5,11 +5,10 @@ import 'swiper/css';
 import type { AppLocalizationKey } from '../../gen_l10n/AppLocalizations';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { OnboardingFrame } from './onboarding/OnboardingFrame';
+import './SheetPages.css';
 
 /** How long the move to another page takes. */
 const NEXT_PAGE_MS = 100;
-/** A decelerating curve for that move. */
-const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
 
 /** Moves a sheet's row of pages. */
 export interface PageController {
@@ -68,16 +67,10 @@ export function SheetPages({ pages }: { pages: readonly SheetPage[] }) {
       initialSlide={0}
       slidesPerView={1}
       spaceBetween={40}
-      style={
-        {
-          width: '100%',
-          height: '100%',
-          '--swiper-wrapper-transition-timing-function': DECELERATE,
-        } as React.CSSProperties
-      }
+      className="sheet-pages"
     >
       {pages.map((page, index) => (
-        <SwiperSlide key={index} style={{ height: '100%' }} aria-hidden={index !== activeIndex}>
+        <SwiperSlide key={index} className="sheet-page" aria-hidden={index !== activeIndex}>
           {index === activeIndex ? (
             page.build(controller)
           ) : (

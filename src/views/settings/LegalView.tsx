@@ -12,6 +12,7 @@ import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { platform } from '../../platform/Platform';
 import { MenuHeader } from '../../widgets/MenuHeader';
 import { SubRoot } from '../SubRoot';
+import './LegalView.css';
 
 type LegalDocuments = ReadonlyMap<'privacy' | 'license', string>;
 

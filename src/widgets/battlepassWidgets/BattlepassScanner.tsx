@@ -5,9 +5,12 @@ import { ChooserCancelledError, type AdapterState } from '../../platform/BleCent
 import { BATTLEPASS_ADVERTISED_NAME, BattlePassFactory } from '../../services/BattlePassFactory';
 import { Logger } from '../../services/Logger';
 import { describeError } from '../../services/AppException';
+import { LatestEvent } from '../../services/ObservableState';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { useObservable } from '../ui/useObservable';
 import { BusyIndicator } from './BusyIndicator';
 import { ScanResultList } from './ScanResultList';
+import './BattlepassScanner.css';
 
 interface BattlepassScannerProps {
   /** Runs once a tapped launcher is connected. */
@@ -18,23 +21,33 @@ interface BattlepassScannerProps {
 export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   // The first factory stays for the screen's life and is the one the cards connect with.
   const [factory] = useState(() => new BattlePassFactory());
-  const [devices, setDevices] = useState<readonly BattlepassBleDevice[]>([]);
-  const [adapterState, setAdapterState] = useState<AdapterState>('unknown');
+  const [found] = useState(
+    () =>
+      new LatestEvent<readonly BattlepassBleDevice[]>(
+        // The factory publishes its own growing list: a frozen copy makes each publication a new state.
+        (onEvent) =>
+          factory.getScanBattlePassResults().subscribe((list) => onEvent(Object.freeze([...list]))),
+        [],
+      ),
+  );
+  const [adapter] = useState(
+    () =>
+      new LatestEvent<AdapterState>((onEvent) => {
+        const subscription = platform().ble.onAdapterState(onEvent);
+        return () => subscription.cancel();
+      }, 'unknown'),
+  );
+  // Followed before the scan starts below: the results stream replays nothing.
+  const devices = useObservable(found);
+  const adapterState = useObservable(adapter);
   const [chooserError, setChooserError] = useState<string>();
   const chooser = platform().ble.chooser;
   const isLauncherServiceUnknown = platform().ble.isLauncherServiceUnknown === true;
 
   useEffect(() => {
-    // The factory publishes its own growing list; copy it so React sees each publication as new.
-    const unsubscribe = factory
-      .getScanBattlePassResults()
-      .subscribe((list) => setDevices([...list]));
-    const adapter = platform().ble.onAdapterState(setAdapterState);
     // A failed start is logged by the factory; the screen keeps its busy indicator.
     factory.scanForBattlePass().catch(() => {});
     return () => {
-      unsubscribe();
-      adapter.cancel();
       new BattlePassFactory().endScanForBattlePass().catch(() => {});
     };
   }, [factory]);
@@ -53,8 +66,8 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
 
   if (adapterState === 'unavailable') {
     return (
-      <div style={{ margin: 'auto', padding: 16 }} role="status">
-        <p style={{ fontSize: 16 }}>
+      <div className="scanner-unavailable" role="status">
+        <p>
           Bluetooth is not available in this browser. Open Torvel in a browser with Web Bluetooth
           (for example Chrome on Android) to connect to your Battlepass.
         </p>
@@ -63,30 +76,21 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   }
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        flex: 1,
-        minHeight: 0,
-        width: '100%',
-      }}
-    >
+    <div className="scanner">
       {isLauncherServiceUnknown && (
-        <p role="note" style={{ fontSize: 16, margin: '8px 0' }}>
+        <p role="note" className="scanner-note">
           This build of Torvel does not know the Battlepass's Bluetooth service, so it cannot
           connect to a real launcher. docs/real-launcher.md explains how to build it with the
           service.
         </p>
       )}
       {chooser && (
-        <div style={{ width: '100%', padding: '8px 0' }}>
-          <IonButton expand="block" fill="solid" style={{ margin: 0 }} onClick={openChooser}>
+        <div className="scanner-chooser">
+          <IonButton expand="block" fill="solid" onClick={openChooser}>
             Choose a Battlepass…
           </IonButton>
           {chooserError && (
-            <p role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+            <p role="alert" className="scanner-chooser-problem">
               {chooserError}
             </p>
           )}
@@ -94,20 +98,20 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
       )}
       {devices.length > 0 && (
         // As tall as its cards, scrolling once they outgrow the page; the indicator stays below.
-        <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', width: '100%' }}>
+        <div className="scanner-results">
           <ScanResultList devices={devices} factory={factory} onConnected={onConnected} />
         </div>
       )}
       {(adapterState === 'off' ||
         adapterState === 'turningOff' ||
         adapterState === 'unauthorized') && (
-        <p role="status" style={{ fontSize: 16, margin: '12px 0' }}>
+        <p role="status" className="scanner-adapter">
           {adapterState === 'unauthorized'
             ? 'Allow Torvel to use Bluetooth to find your Battlepass.'
             : 'Bluetooth is off. Switch it on to find your Battlepass.'}
         </p>
       )}
-      <div style={{ flex: 'none', margin: '12px auto' }}>
+      <div className="scanner-busy">
         <BusyIndicator size={150} label="Scanning" />
       </div>
     </div>

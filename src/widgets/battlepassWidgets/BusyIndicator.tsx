@@ -1,8 +1,4 @@
-const CSS = `
-@keyframes torvel-busy-turn { to { transform: rotate(360deg); } }
-.torvel-busy { display: block; animation: torvel-busy-turn 1.2s linear infinite; }
-@media (prefers-reduced-motion: reduce) { .torvel-busy { animation-duration: 4s; } }
-`;
+import './BusyIndicator.css';
 
 interface BusyIndicatorProps {
   /** Width and height in CSS pixels. */
@@ -19,9 +15,9 @@ export function BusyIndicator({ size, label = 'Busy' }: BusyIndicatorProps) {
     <span
       role="progressbar"
       aria-label={label}
-      style={{ display: 'inline-block', width: size, height: size }}
+      className="torvel-busy-indicator"
+      style={{ width: size, height: size }}
     >
-      <style>{CSS}</style>
       <svg
         className="torvel-busy"
         width={size}
@@ -34,7 +30,6 @@ export function BusyIndicator({ size, label = 'Busy' }: BusyIndicatorProps) {
           cy="50"
           r="40"
           fill="none"
-          stroke="var(--torvel-indicator-color, var(--ion-color-primary, #559c58))"
           strokeWidth={size < 40 ? 12 : 8}
           strokeLinecap="round"
           strokeDasharray={`${arc} ${gap}`}

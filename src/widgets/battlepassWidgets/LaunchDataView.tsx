@@ -1,6 +1,7 @@
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { ActionButtons } from './ActionButtons';
 import { RadialGauge } from './RadialGauge';
+import './LaunchDataView.css';
 
 interface LaunchDataViewProps {
   launchData: BattlePassLaunchData;
@@ -12,18 +13,9 @@ interface LaunchDataViewProps {
 /** What a download read: the gauge with the maximum, then Save and Cancel. */
 export function LaunchDataView({ launchData, fraction, onSave, onCancel }: LaunchDataViewProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        // Width / 1.5 as the basis; a box with a ratio never gets shorter than its content, so the
-        // gauge and the buttons below it always have their room.
-        aspectRatio: '1.5',
-      }}
-    >
-      <div style={{ height: 15, flex: 'none' }} />
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+    <div className="launch-data-view">
+      <div className="launch-data-view-gap" />
+      <div className="launch-data-view-gauge">
         <RadialGauge launchData={launchData} fraction={fraction} />
       </div>
       <ActionButtons onSave={onSave} onCancel={onCancel} />

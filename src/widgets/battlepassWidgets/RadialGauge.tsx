@@ -3,6 +3,7 @@ import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
 import { ARCH_BOX, ARCH_STROKE_WIDTH, LaunchArch } from './LaunchArch';
+import './RadialGauge.css';
 
 /** The mark the gauge leaves when its first frame is painted (read by the download benchmark). */
 export const GAUGE_FIRST_FRAME_MARK = 'torvel:gauge-first-frame';
@@ -54,13 +55,13 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
 
   const track = LaunchArch({
     isBackground: true,
-    color: 'var(--torvel-track, rgba(205, 214, 244, 0.45))',
+    color: 'var(--torvel-track)',
   });
   const initialSweep = reducedMotionRef.current ? FULL_SWEEP * fractionRef.current : 0;
   const initialValue = LaunchArch({
     isBackground: false,
     sweepAngle: initialSweep,
-    color: 'var(--ion-color-primary, #559c58)',
+    color: 'var(--ion-color-primary)',
   });
 
   // A layout effect asks for the first tick before the gauge is first painted, so it ticks in that frame.
@@ -94,24 +95,24 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
       ref={boxRef}
       role="img"
       aria-label={`${l10n.maxLaunchPowerLabel} ${maxLaunchSpeed}`}
-      style={{ position: 'relative', width: '100%', maxWidth: PAINTED, height: PAINTED * scale }}
+      className="radial-gauge"
+      style={{ maxWidth: PAINTED, height: PAINTED * scale }}
     >
       <div
+        className="radial-gauge-face"
         style={{
-          position: 'absolute',
           left: (ARCH_STROKE_WIDTH / 2) * scale,
           top: (ARCH_STROKE_WIDTH / 2) * scale,
           width: ARCH_BOX,
           height: ARCH_BOX,
           transform: `scale(${scale})`,
-          transformOrigin: '0 0',
         }}
       >
         <svg
           width={ARCH_BOX}
           height={ARCH_BOX}
           viewBox={`0 0 ${ARCH_BOX} ${ARCH_BOX}`}
-          style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+          className="radial-gauge-arcs"
           aria-hidden="true"
         >
           <path
@@ -132,10 +133,7 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
             strokeLinecap={initialValue.lineCap}
           />
         </svg>
-        <div
-          aria-hidden="true"
-          style={{ position: 'absolute', left: 50, top: 110, fontSize: 19, lineHeight: 1.3 }}
-        >
+        <div aria-hidden="true" className="radial-gauge-label">
           <div>{l10n.maxLaunchPowerLabel}</div>
           <div>{maxLaunchSpeed}</div>
         </div>

@@ -8,6 +8,7 @@ import { Logger } from '../../services/Logger';
 import { describeError } from '../../services/AppException';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
 import { BusyIndicator } from './BusyIndicator';
+import './ScanResultCard.css';
 
 interface ScanResultCardProps {
   device: BattlepassBleDevice;
@@ -52,34 +53,23 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
 
   const title = 'Battlepass (' + device.battlepassID + ')';
   return (
-    <IonCard
-      style={{ margin: 0, boxShadow: 'var(--torvel-card-shadow, 0 1px 3px rgba(0, 0, 0, 0.5))' }}
-    >
+    <IonCard className="scan-result-card">
       <IonItem
         button
         detail={false}
         lines="none"
         onClick={() => void connect()}
         aria-busy={state === 'connecting'}
-        style={{ '--background': 'var(--torvel-surface-container, var(--ion-item-background))' }}
       >
         <IonLabel>
           <h2>{title}</h2>
           {state === 'failed' && (
-            <p role="alert" style={{ color: 'var(--ion-color-danger, #f38ba8)' }}>
+            <p role="alert" className="scan-result-card-problem">
               Connection failed — tap to try again
             </p>
           )}
         </IonLabel>
-        <div
-          slot="end"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minWidth: 44,
-            justifyContent: 'flex-end',
-          }}
-        >
+        <div slot="end" className="scan-result-card-end">
           {state === 'connecting' ? (
             <BusyIndicator size={20} label="Connecting" />
           ) : Number.isNaN(device.rssi) ? (

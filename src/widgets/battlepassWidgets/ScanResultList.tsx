@@ -1,6 +1,7 @@
 import type { BattlePassFactory } from '../../services/BattlePassFactory';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
 import { ScanResultCard } from './ScanResultCard';
+import './ScanResultList.css';
 
 interface ScanResultListProps {
   devices: readonly BattlepassBleDevice[];
@@ -11,10 +12,7 @@ interface ScanResultListProps {
 /** One card per found launcher, in the order they were found. */
 export function ScanResultList({ devices, factory, onConnected }: ScanResultListProps) {
   return (
-    <div
-      role="list"
-      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 2px' }}
-    >
+    <div role="list" className="scan-result-list">
       {devices.map((device, index) => (
         // The list only grows, so the position is a stable identity (ids may repeat).
         <div role="listitem" key={index}>

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ExperimentState } from '../../app_states/ExperimentState';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
-import { describeError } from '../../services/AppException';
-import { Logger } from '../../services/Logger';
-import { DonationDatabase } from '../../services/database/DonationDatabase';
 import { useExperimentContext, useExperimentState } from '../../views/ExperimentScope';
+import { useObservable } from '../ui/useObservable';
+import { _ContributionWidgetState } from './ContributionWidgetState';
 import { formatMoney } from './formatMoney';
 import './ContributionWidget.css';
 
@@ -17,25 +16,9 @@ export function ContributionWidget() {
   const context = useExperimentContext();
   // Redrawn on every new flag state, so the total appears and disappears with its experiment.
   useExperimentState();
-  const [_totalContribution, setTotalContribution] = useState(0);
-
-  useEffect(() => {
-    // The registry keeps its entries for good: a closed display's entry lets go of it and does nothing.
-    let show: ((total: number) => void) | undefined = setTotalContribution;
-    const updateValue = (total: number) => show?.(total);
-    const _getTotalContribution = async (): Promise<number> => {
-      const database = new DonationDatabase();
-      const total = await database.getTotalDonatedAmount();
-      database.addListener(updateValue);
-      return total;
-    };
-    _getTotalContribution().then(updateValue, (error: unknown) =>
-      Logger.error(`Could not read the donated total: ${describeError(error)}`),
-    );
-    return () => {
-      show = undefined;
-    };
-  }, []);
+  const [state] = useState(() => new _ContributionWidgetState());
+  const _totalContribution = useObservable(state);
+  useEffect(() => state.start(), [state]);
 
   if (!ExperimentState.isTotalDonationExperimentOn(context)) return null;
   return (

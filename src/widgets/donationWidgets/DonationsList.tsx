@@ -1,22 +1,18 @@
-import { useSyncExternalStore } from 'react';
 import type { PurchasableProduct } from '../../services/inAppPurchases/PurchasableProduct';
 import { ThankYouDialog } from './ThankYouDialog';
 import { DonationWidget, type DonationCardColour } from './DonationWidget';
 import { useDonationNotifer } from './DonationNotiferScope';
 import { donationRows } from './donationRows';
+import { useObservable } from '../ui/useObservable';
 import './DonationsList.css';
 
 /**
- * The price cards of the products on offer, redrawn whenever the notifier notifies. A tap sets
+ * The price cards of the products on offer, redrawn whenever the notifier publishes. A tap sets
  * what happens once the donation is recorded (the thanks, naming the tapped product), then buys.
  */
 export function DonationsList() {
   const notifier = useDonationNotifer();
-  const products = useSyncExternalStore(notifier.subscribe, () => notifier.products);
-  const isStoreAvailable = useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.isStoreAvailable,
-  );
+  const { products, isStoreAvailable } = useObservable(notifier);
 
   const card = (product: PurchasableProduct, colour: DonationCardColour) => (
     <DonationWidget

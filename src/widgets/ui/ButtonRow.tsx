@@ -1,4 +1,5 @@
 import { IonButton } from './ionic/IonButton';
+import './ButtonRow.css';
 
 export interface ButtonRowProps {
   okLabel: string;
@@ -10,11 +11,11 @@ export interface ButtonRowProps {
 /** A filled button on the left and an outlined one on the right, equally wide, 15 px apart. */
 export function ButtonRow({ okLabel, onOk, closeLabel, onClose }: ButtonRowProps) {
   return (
-    <div style={{ display: 'flex', gap: 15 }}>
-      <IonButton expand="block" fill="solid" style={{ flex: 1, margin: 0 }} onClick={onOk}>
+    <div className="button-row">
+      <IonButton expand="block" fill="solid" onClick={onOk}>
         {okLabel}
       </IonButton>
-      <IonButton expand="block" fill="outline" style={{ flex: 1, margin: 0 }} onClick={onClose}>
+      <IonButton expand="block" fill="outline" onClick={onClose}>
         {closeLabel}
       </IonButton>
     </div>

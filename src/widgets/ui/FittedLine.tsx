@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import './FittedLine.css';
 
 export interface FittedLineProps {
   text: string;

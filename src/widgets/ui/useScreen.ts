@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import type { Observable } from '../../services/ObservableState';
+import { useObservable } from './useObservable';
 
 /** The screen as the responsive layout sees it, in CSS pixels. */
 export interface Screen {
@@ -14,27 +15,29 @@ function classifyScreen(width: number, height: number): Screen {
   return { width, height, isPortrait, isPhone: (isPortrait ? width : height) <= 599 };
 }
 
-let snapshot: Screen | undefined;
+let latest: Screen | undefined;
 
-function read(): Screen {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (!snapshot || snapshot.width !== width || snapshot.height !== height) {
-    snapshot = classifyScreen(width, height);
-  }
-  return snapshot;
-}
-
-function subscribe(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  window.addEventListener('orientationchange', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-    window.removeEventListener('orientationchange', listener);
-  };
-}
+/** The window's size: a new snapshot only when the size has changed. */
+const windowScreen: Observable<Screen> = {
+  subscribe(listener: () => void): () => void {
+    window.addEventListener('resize', listener);
+    window.addEventListener('orientationchange', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      window.removeEventListener('orientationchange', listener);
+    };
+  },
+  get snapshot(): Screen {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (!latest || latest.width !== width || latest.height !== height) {
+      latest = classifyScreen(width, height);
+    }
+    return latest;
+  },
+};
 
 /** Follows the window's size and orientation. */
 export function useScreen(): Screen {
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservable(windowScreen);
 }

@@ -16,7 +16,7 @@ export function OnboardingScanning({ onNext, onClose, notice, scanKey }: Onboard
   return (
     <OnboardingFrame title={l10n.scanningTitle}>
       {notice}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="onboarding-scanner">
         <BattlepassScanner key={scanKey} onConnected={onNext} />
       </div>
       <WideOutlinedButton label={l10n.cancelLabel} onClick={onClose} />

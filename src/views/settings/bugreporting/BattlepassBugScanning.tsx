@@ -5,7 +5,8 @@ import { Logger } from '../../../services/Logger';
 import type { BattlepassDebug } from '../../../structs/BattlepassDebug';
 import { useIsShown } from '../../../widgets/ui/useIsShown';
 import { OnboardingScanning } from '../../battlepass/onboarding/OnboardingScanning';
-import { _battlepassDebug, useHeldValue } from './reportDrafts';
+import { _battlepassDebug } from './reportDrafts';
+import { useObservable } from '../../../widgets/ui/useObservable';
 import './BattlepassBugScanning.css';
 
 interface BattlepassBugScanningProps {
@@ -26,7 +27,7 @@ function reasonOf(error: unknown): string {
  */
 export function BattlepassBugScanning({ onCapture, onClose }: BattlepassBugScanningProps) {
   // A failed capture keeps the dump held before.
-  const hasEarlierCapture = useHeldValue(_battlepassDebug) !== undefined;
+  const hasEarlierCapture = useObservable(_battlepassDebug) !== undefined;
   const [failure, setFailure] = useState<string>();
   const [scan, setScan] = useState(0);
   const isShown = useIsShown();

@@ -13,7 +13,8 @@ import {
   SendButton,
   useReportSubmission,
 } from './ReportForm';
-import { _battlepassDebug, _bugDescription, useHeldValue } from './reportDrafts';
+import { _battlepassDebug, _bugDescription } from './reportDrafts';
+import { useObservable } from '../../../widgets/ui/useObservable';
 
 const DESCRIPTION_ID = 'torvel-bug-description';
 
@@ -33,7 +34,7 @@ function _clearReport(): void {
  */
 export function BugReportView() {
   const l10n = useAppLocalizations();
-  const dump = useHeldValue(_battlepassDebug);
+  const dump = useObservable(_battlepassDebug);
   const [isCapturing, setIsCapturing] = useState(false);
   const closeCapture = useCallback(() => setIsCapturing(false), []);
   const keepCapture = useCallback((captured: BattlepassDebug) => {

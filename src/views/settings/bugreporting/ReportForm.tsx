@@ -10,7 +10,8 @@ import { Logger } from '../../../services/Logger';
 import { FeedbackSendError } from '../../../services/TorvelApi';
 import { Alert } from '../../../widgets/Alert';
 import { useIsShown } from '../../../widgets/ui/useIsShown';
-import { useHeldValue, type HeldValue } from './reportDrafts';
+import { type HeldValue } from './reportDrafts';
+import { useObservable } from '../../../widgets/ui/useObservable';
 import './ReportForm.css';
 
 /** The column both feedback forms are laid out in. */
@@ -39,7 +40,7 @@ export function DescriptionField({
   holder: HeldValue<string>;
   hint: string;
 }) {
-  const text = useHeldValue(holder);
+  const text = useObservable(holder);
   return (
     <IonCard className="torvel-report-description">
       <textarea

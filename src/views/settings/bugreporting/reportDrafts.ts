@@ -1,21 +1,15 @@
-import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../../services/ChangeNotifier';
+import { ObservableState } from '../../../services/ObservableState';
 import type { BattlepassDebug } from '../../../structs/BattlepassDebug';
 
-/** One value with listeners, told of every change. */
-export class HeldValue<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-
+/** One value with listeners, told of every change; screens follow it with useObservable. */
+export class HeldValue<T> extends ObservableState<T> {
   get value(): T {
-    return this._value;
+    return this.snapshot;
   }
 
   set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    this.notifyListeners();
+    if (Object.is(next, this.snapshot)) return;
+    this.publish(next);
   }
 }
 
@@ -28,12 +22,3 @@ export const _bugDescription = new HeldValue('');
 export const _battlepassDebug = new HeldValue<BattlepassDebug | undefined>(undefined);
 /** The feature request's description. */
 export const _featureDescription = new HeldValue('');
-
-/** The holder's value; the calling screen redraws whenever it changes. */
-export function useHeldValue<T>(holder: HeldValue<T>): T {
-  return useSyncExternalStore(
-    holder.subscribe,
-    () => holder.value,
-    () => holder.value,
-  );
-}

@@ -373,6 +373,27 @@ describe('the restore', () => {
       sql('ALTER TABLE donations RENAME COLUMN donation_amount TO amount;'),
     ],
     ['the tables with overwritten pages', 'pages.torvel', overwritePages],
+    // Intact files whose rows the screens could not read: every later reload would fail.
+    [
+      'a launch power that is text',
+      'power.torvel',
+      sql("UPDATE standard_launches SET launch_power = 'strong' WHERE id = 7;"),
+    ],
+    [
+      'a launch date that is not a date',
+      'date.torvel',
+      sql("UPDATE standard_launches SET launch_date = 'yesterday' WHERE id = 7;"),
+    ],
+    [
+      'a log line without a time',
+      'log.torvel',
+      sql("INSERT INTO logs (log_time, log_type, log_message) VALUES (NULL, 'INFO', 'x');"),
+    ],
+    [
+      'a donation amount that is text',
+      'donation.torvel',
+      sql("INSERT INTO donations (donation_amount) VALUES ('five');"),
+    ],
   ];
 
   function sql(statements: string): (path: string) => Promise<void> {

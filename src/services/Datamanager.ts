@@ -2,6 +2,7 @@ import { platform } from '../platform/Platform';
 import { AppException, describeError } from './AppException';
 import { DatabaseBridge } from './database/DatabaseBridge';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
+import { LogDatabase } from './database/LogDatabase';
 import { fileStamp } from './fileStamp';
 import { launchWorkbook } from './launchWorkbook';
 import { Logger } from './Logger';
@@ -110,7 +111,10 @@ export class Datamanager {
       if (picked.path === undefined) {
         throw new AppException(`The picked file ${picked.name} has no local path`);
       }
-      if (!(await DatabaseBridge.verifyBackupFile(picked.path))) {
+      if (
+        !(await DatabaseBridge.verifyBackupFile(picked.path)) ||
+        !(await Datamanager._readsEveryRow(picked.path))
+      ) {
         throw new NotABackupError(picked.name);
       }
       await files.copyFile(picked.path, staged);
@@ -186,6 +190,28 @@ export class Datamanager {
       await files.moveFile(previous, database);
     }
     await DatabaseBridge.reopenWhileLocked();
+  }
+
+  /**
+   * Whether the screens could read every row of a candidate: one launch or log row they cannot
+   * read would fail every later statistics reload or bug report, so such a file is not restored.
+   */
+  private static async _readsEveryRow(path: string): Promise<boolean> {
+    const connection = await platform().sqlite.openReadOnly(path);
+    try {
+      // Every column, so a backup from before session names reads too.
+      LaunchesDatabase.readLaunchRows(await connection.query("SELECT * FROM 'standard_launches';"));
+      LogDatabase.readLogRows(await connection.query("SELECT * FROM 'logs';"));
+      const unreadable = await connection.query(
+        "SELECT (SELECT count(*) FROM 'donations' WHERE typeof(donation_amount) NOT IN ('integer', 'real')) + " +
+          "(SELECT count(*) FROM 'experiments_status' WHERE typeof(experiment_id) != 'text' OR typeof(is_enabled) != 'integer') AS value;",
+      );
+      return Number(unreadable[0]?.['value']) === 0;
+    } catch {
+      return false;
+    } finally {
+      await connection.close();
+    }
   }
 
   private static async _restorePaths(): Promise<RestorePaths> {

@@ -59,6 +59,11 @@ export class LaunchesDatabase {
     return rows.map(launchReader());
   }
 
+  /** Reads rows as the statistics do; fails on the first row they could not show. */
+  static readLaunchRows(rows: readonly SqlRow[]): LaunchData[] {
+    return rows.map(launchReader());
+  }
+
   /** Every stored launch, newest first. */
   async getLaunchData(): Promise<LaunchData[]> {
     const rows = await this._database.query(

@@ -23,6 +23,11 @@ export class LogDatabase {
     }
   }
 
+  /** Reads rows as a bug report does; fails on the first row it could not carry. */
+  static readLogRows(rows: readonly SqlRow[]): LogObject[] {
+    return rows.map(toLogObject);
+  }
+
   /** Every stored line, in the order SQLite yields them. */
   async getLogs(): Promise<LogObject[]> {
     const rows = await this._database.query("SELECT * FROM 'logs';");

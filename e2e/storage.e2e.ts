@@ -170,6 +170,30 @@ test.describe('browser storage adapters', () => {
       ],
     },
     {
+      name: 'queries run in order as one request; a failing one ends the run, keeping the answers before it',
+      script: `
+        const c = await sqlite.open('${DB}');
+        try {
+          const whole = await c.queryInOrder([
+            { sql: 'INSERT INTO t (power) VALUES (?)', args: [7] },
+            { sql: 'SELECT power FROM t WHERE power < ?', args: [2000] },
+          ]);
+          const cut = await c.queryInOrder([
+            { sql: 'SELECT count(*) AS n FROM t' },
+            { sql: 'SELECT * FROM missing_table' },
+            { sql: 'INSERT INTO t (power) VALUES (8)' },
+          ]);
+          const after = await c.query('SELECT count(*) AS n FROM t');
+          return [whole, cut.rows, cut.failure.message, after[0].n];
+        } finally { await c.close(); }`,
+      expected: [
+        { rows: [[], [{ power: 1200 }, { power: 7 }]] },
+        [[{ n: 3 }]],
+        'no such table: missing_table',
+        3,
+      ],
+    },
+    {
       name: 'a query with no rows answers an empty list',
       script: `
         const c = await sqlite.open('${DB}');

@@ -25,6 +25,12 @@ export interface QueryResult {
   readonly values: readonly (Float64Array | readonly SqlValue[])[];
 }
 
+/** What a run of queries answered: each completed query's result, and why the next one failed. */
+export interface QueriesResult {
+  readonly results: readonly QueryResult[];
+  readonly failure?: string;
+}
+
 interface Path {
   readonly path: string;
 }
@@ -48,6 +54,13 @@ export interface WorkerOperations {
   openReadOnly: { readonly args: Path; readonly result: ConnectionId };
   execute: { readonly args: Statement; readonly result: void };
   query: { readonly args: Statement; readonly result: QueryResult };
+  queryInOrder: {
+    readonly args: {
+      readonly connId: ConnectionId;
+      readonly statements: readonly Omit<Statement, 'connId'>[];
+    };
+    readonly result: QueriesResult;
+  };
   close: { readonly args: { readonly connId: ConnectionId }; readonly result: void };
   exists: { readonly args: Path; readonly result: boolean };
   readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };

@@ -1,10 +1,16 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../SqliteDriver';
-import type { ConnectionId, QueryResult, WorkerOperations } from '../databaseWorkerProtocol';
+import type {
+  ConnectionId,
+  QueriesResult,
+  QueryResult,
+  WorkerOperations,
+} from '../databaseWorkerProtocol';
 import { DONE, type Answer } from './answer';
-import type { DatabaseStorage } from './startDatabase';
+import { messageOf, type DatabaseStorage } from './startDatabase';
 
 type Statement = WorkerOperations['query']['args'];
+type QueryRun = WorkerOperations['queryInOrder']['args'];
 
 /** The worker's open connections, by number, and the statements run on them. */
 export class SqlConnections {
@@ -68,6 +74,24 @@ export class SqlConnections {
       return numbers;
     });
     return { result: { columns, rowCount, values }, transfer };
+  }
+
+  /** The queries one after the other; the first that fails ends the run, with its message. */
+  queryInOrder({ connId, statements }: QueryRun): Answer<QueriesResult> {
+    this._connection(connId);
+    const results: QueryResult[] = [];
+    const transfer: Transferable[] = [];
+    for (const statement of statements) {
+      let answer: Answer<QueryResult>;
+      try {
+        answer = this.query({ connId, ...statement });
+      } catch (error) {
+        return { result: { results, failure: messageOf(error) }, transfer };
+      }
+      results.push(answer.result);
+      if (answer.transfer) transfer.push(...answer.transfer);
+    }
+    return { result: { results }, transfer };
   }
 
   close(connId: ConnectionId): Answer<void> {

@@ -400,6 +400,24 @@ test.describe('the gauge fills over time, or at once for players who ask for les
   }
 });
 
+test('a connection that completes after the sheet was closed is closed again', async ({ page }) => {
+  await openApp(page);
+  await setLaunches(page, LAUNCHES);
+  await page.evaluate(() => {
+    window.__torvelDemo.central.launchers[0]!.connectDelayMs = 1500;
+  });
+  await openSheet(page);
+  await walkToScanning(page);
+  await launcherCard(page).click();
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  // Past the connect delay: the link has arrived by now, with no page left to use it.
+  await page.waitForTimeout(2500);
+  expect(await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.isConnected)).toBe(
+    false,
+  );
+});
+
 test('the back gesture closes the sheet', async ({ page }) => {
   await openApp(page);
   await openSheet(page);

@@ -47,8 +47,10 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
       setState('failed');
       return;
     }
-    // Connected: the card keeps its busy look until its page goes away.
+    // Connected: the card keeps its busy look until its page goes away. A link that arrives after
+    // the page has gone has no screen to use it, so it is closed rather than left open.
     if (isMounted.current) onConnected();
+    else await new BattlePass().disconnectFromBattlePass().catch(() => {});
   };
 
   const title = 'Battlepass (' + device.battlepassID + ')';

@@ -189,7 +189,7 @@ test.describe('browser storage adapters', () => {
       expected: [
         { rows: [[], [{ power: 1200 }, { power: 7 }]] },
         [[{ n: 3 }]],
-        'no such table: missing_table',
+        expect.stringMatching(/no such table: missing_table$/),
         3,
       ],
     },

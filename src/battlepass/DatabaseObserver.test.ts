@@ -210,7 +210,9 @@ describe('DatabaseObserver', () => {
 
   it('shows the first of two reloads started together as soon as it has read everything', async () => {
     await new DatabaseBridge().execute('SELECT 1;');
-    fixture.raw().exec('INSERT INTO standard_launches (session_number, launch_power) VALUES (0, 100)');
+    fixture
+      .raw()
+      .exec('INSERT INTO standard_launches (session_number, launch_power) VALUES (0, 100)');
     const observer = DatabaseObserver.instance;
     const told: (LaunchStatistics | undefined)[] = [];
     observer.addListener(() => told.push(observer.snapshot));

@@ -30,9 +30,10 @@ test('a second tab says Torvel is already open, and the first tab keeps reading 
 
   const second = await context.newPage();
   await second.goto('/');
-  // The second tab first waits a few seconds in case the holder is a tab on its way out.
+  // The first tab's page answers that it is there: the second does not sit out the wait for a
+  // holder on its way out (five seconds).
   await expect(second.getByText('Torvel is already open in another tab')).toBeVisible({
-    timeout: 20_000,
+    timeout: 4_000,
   });
   await expect(second.getByText('Close the other tab, then reload this one.')).toBeVisible();
 

@@ -3,6 +3,12 @@ import type { SqlValue } from '../SqliteDriver';
 /** The Web Lock that says "this tab owns the database"; held by the worker for its whole life. */
 export const DATABASE_LOCK_NAME = 'torvel-database';
 
+/**
+ * Where a starting tab that finds the lock taken asks "who-holds", and the page of a tab whose
+ * database serves answers "held".
+ */
+export const DATABASE_HOLDER_CHANNEL = 'torvel-database-holder';
+
 /** Where the app's documents directory lives inside the worker's file pool. */
 export const DOCUMENTS_DIRECTORY = '/documents';
 

@@ -202,15 +202,10 @@ async function visitApp(context: BrowserContext, launches: number): Promise<Home
 }
 
 /** Waits until the service worker has precached the app and is active. */
-async function installedServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((done) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
-    );
-  });
+function installedServiceWorker(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+  );
 }
 
 async function loadBlankPage(context: BrowserContext): Promise<BlankLoad> {

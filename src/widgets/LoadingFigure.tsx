@@ -1,7 +1,7 @@
 import './LoadingFigure.css';
 
 /**
- * Stands where a figure goes until it has been read: a muted dash on screen (a 0 would be a wrong
+ * Stands where a figure goes until it has been read: a dash on screen (a 0 would be a wrong
  * figure), and "Loading" to a screen reader.
  */
 export function LoadingFigure() {

@@ -1,3 +1,4 @@
+import { earlyDatabaseWorker } from './earlyDatabaseWorker';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonic } from './widgets/ui/ionic/setupIonic';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     );
   let started: Promise<void>;
   try {
-    const browser = startBrowserPlatform({ ble, store });
+    const browser = startBrowserPlatform({ ble, store }, earlyDatabaseWorker);
     setPlatform(browser.platform);
     started = browser.started;
   } catch (error) {

@@ -4,6 +4,7 @@ import { BrowserFilePicker } from './BrowserFilePicker';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
+import { startDatabaseWorker } from './startDatabaseWorker';
 import { FetchHttp } from './FetchHttp';
 import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
@@ -51,19 +52,17 @@ const bundledAssets: AssetLoader = {
  * database starts; what they ask of it is served once it has. `started` rejects with
  * AlreadyOpenError when another tab holds the database and with a plain error when it cannot be
  * started; a failed start deletes nothing. Throws InsecurePageError on a page the browser gives no
- * storage.
+ * storage. `worker` is one startDatabaseWorker made earlier, if any.
  */
-export function startBrowserPlatform(ports: Partial<Platform> = {}): {
+export function startBrowserPlatform(
+  ports: Partial<Platform> = {},
+  worker: Worker | undefined = undefined,
+): {
   platform: Platform;
   started: Promise<void>;
 } {
   if (!globalThis.isSecureContext) throw new InsecurePageError();
-  const { database, started } = DatabaseWorker.launch(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'torvel-database',
-    }),
-  );
+  const { database, started } = DatabaseWorker.launch(worker ?? startDatabaseWorker());
   void started.then(
     () => answerWhoHoldsTheDatabase(() => database.serves),
     () => {},

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { openApp, openSheet, pageTitle, sheet } from './support/download';
+import { connectButton, openApp, openSheet, pageTitle, sheet } from './support/download';
 import { settingsEntries, topHeading, topPage } from './support/shell';
 
 // Screens whose code is fetched the first time they are drawn. Their chunks are held back here, as
@@ -42,6 +42,18 @@ test('the connect sheet rises at once and shows its first page when its code arr
   await openSheet(page);
   await expect(sheet(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   release();
+  await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
+});
+
+test('a tap on connect before the code of sheets has arrived opens the sheet once it does', async ({
+  page,
+}) => {
+  const release = await holdChunk(page, /\/assets\/LoadedIonModal-[^/]*\.js$/);
+  await openApp(page);
+  await connectButton(page).click();
+  await expect(sheet(page)).toHaveCount(0);
+  release();
+  await expect(sheet(page)).toBeVisible();
   await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
 });
 

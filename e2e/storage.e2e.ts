@@ -30,9 +30,10 @@ test('a second tab says Torvel is already open, and the first tab keeps reading 
 
   const second = await context.newPage();
   await second.goto('/');
-  // The second tab first waits a few seconds in case the holder is a tab on its way out.
+  // The first tab's page answers that it is there: the second does not sit out the wait for a
+  // holder on its way out (five seconds).
   await expect(second.getByText('Torvel is already open in another tab')).toBeVisible({
-    timeout: 20_000,
+    timeout: 4_000,
   });
   await expect(second.getByText('Close the other tab, then reload this one.')).toBeVisible();
 
@@ -167,6 +168,30 @@ test.describe('browser storage adapters', () => {
         'string:',
         'object:0,255',
         'object:null',
+      ],
+    },
+    {
+      name: 'queries run in order as one request; a failing one ends the run, keeping the answers before it',
+      script: `
+        const c = await sqlite.open('${DB}');
+        try {
+          const whole = await c.queryInOrder([
+            { sql: 'INSERT INTO t (power) VALUES (?)', args: [7] },
+            { sql: 'SELECT power FROM t WHERE power < ?', args: [2000] },
+          ]);
+          const cut = await c.queryInOrder([
+            { sql: 'SELECT count(*) AS n FROM t' },
+            { sql: 'SELECT * FROM missing_table' },
+            { sql: 'INSERT INTO t (power) VALUES (8)' },
+          ]);
+          const after = await c.query('SELECT count(*) AS n FROM t');
+          return [whole, cut.rows, cut.failure.message, after[0].n];
+        } finally { await c.close(); }`,
+      expected: [
+        { rows: [[], [{ power: 1200 }, { power: 7 }]] },
+        [[{ n: 3 }]],
+        expect.stringMatching(/no such table: missing_table$/),
+        3,
       ],
     },
     {

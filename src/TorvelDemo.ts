@@ -7,7 +7,7 @@ import type { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import type { LogDatabase } from './services/database/LogDatabase';
 
 /**
- * What the demo profile puts on `window.__torvelDemo` once the app has started, so that a person,
+ * What the demo profile puts on `window.__torvelDemo` as soon as the page runs, so that a person,
  * the browser tests and the benchmarks can reach the simulated launchers, the simulated store
  * billing and the database stores.
  */
@@ -19,4 +19,6 @@ export interface TorvelDemo {
   readonly LogDatabase: typeof LogDatabase;
   readonly DonationDatabase: typeof DonationDatabase;
   readonly DatabaseObserver: typeof DatabaseObserver;
+  /** Settles when the database has started (or failed to): the screens are drawn before that. */
+  readonly databaseStarted: Promise<void>;
 }

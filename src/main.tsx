@@ -1,9 +1,10 @@
+import { earlyDatabaseWorker } from './earlyDatabaseWorker';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonic } from './widgets/ui/ionic/setupIonic';
 import { setPlatform } from './platform/Platform';
 import {
-  createBrowserPlatform,
+  startBrowserPlatform,
   AlreadyOpenError,
   InsecurePageError,
 } from './platform/web/createBrowserPlatform';
@@ -39,26 +40,17 @@ async function main(): Promise<void> {
     new LazyStoreBilling(() =>
       import('./platform/web/DigitalGoodsStore').then((module) => new module.DigitalGoodsStore()),
     );
+  let started: Promise<void>;
   try {
-    setPlatform(await createBrowserPlatform({ ble, store }));
+    const browser = startBrowserPlatform({ ble, store }, earlyDatabaseWorker);
+    setPlatform(browser.platform);
+    started = browser.started;
   } catch (error) {
-    // These screens are rarely seen, so their code is fetched only when one is needed.
-    const { AlreadyOpenView, InsecurePageView, StartupFailedView } =
-      await import('./views/AlreadyOpenView');
-    if (error instanceof AlreadyOpenError) {
-      root.render(<AlreadyOpenView />);
-      return;
-    }
-    if (error instanceof InsecurePageError) {
-      root.render(<InsecurePageView />);
-      return;
-    }
-    console.error(error);
-    root.render(
-      <StartupFailedView reason={error instanceof Error ? error.message : String(error)} />,
-    );
+    await showStartFailure(root, error);
     return;
   }
+  // A start that fails replaces whatever was drawn meanwhile.
+  void started.catch((error: unknown) => showStartFailure(root, error));
   if (demoCentral && demoStore) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers and store.
     const hooks: TorvelDemo = {
@@ -69,6 +61,7 @@ async function main(): Promise<void> {
       LogDatabase,
       DonationDatabase,
       DatabaseObserver,
+      databaseStarted: started,
     };
     Object.assign(window, { __torvelDemo: hooks });
   }
@@ -83,6 +76,25 @@ async function main(): Promise<void> {
     ) : (
       <App />
     ),
+  );
+}
+
+/** The screen for a database that did not start; what the root screen had drawn is replaced. */
+async function showStartFailure(root: Root, error: unknown): Promise<void> {
+  // These screens are rarely seen, so their code is fetched only when one is needed.
+  const { AlreadyOpenView, InsecurePageView, StartupFailedView } =
+    await import('./views/AlreadyOpenView');
+  if (error instanceof AlreadyOpenError) {
+    root.render(<AlreadyOpenView />);
+    return;
+  }
+  if (error instanceof InsecurePageError) {
+    root.render(<InsecurePageView />);
+    return;
+  }
+  console.error(error);
+  root.render(
+    <StartupFailedView reason={error instanceof Error ? error.message : String(error)} />,
   );
 }
 

@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
+/** The demo profile with the browser-test harness pages. */
+export const DEMO_BUILD_DIR = resolve(ROOT, '.e2e-build/bench');
 /** The production profile, as `npm run build` makes it. */
 export const PRODUCTION_BUILD_DIR = resolve(ROOT, '.e2e-build/bench-production');
 
@@ -70,14 +71,19 @@ export interface DemoApp {
   close(): Promise<void>;
 }
 
-/** Serves the demo build and starts the machine's Chromium. */
-export async function startDemoApp(): Promise<DemoApp> {
-  const served = await serveBuild('demo', DEMO_BUILD_DIR);
+/** Starts the machine's Chromium, headless. */
+export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  const browser = await chromium.launch({
+  return chromium.launch({
     ...(executablePath ? { executablePath } : {}),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** Serves the demo build and starts the machine's Chromium. */
+export async function startDemoApp(): Promise<DemoApp> {
+  const served = await serveBuild('demo', DEMO_BUILD_DIR);
+  const browser = await launchChromium();
   return {
     baseUrl: served.baseUrl,
     browser,

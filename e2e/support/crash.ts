@@ -232,6 +232,15 @@ export class CrashRig {
         timeout: OPEN_TIMEOUT_MS,
         polling: 50,
       });
+      // The screens are up before the database: it has opened only once its start has settled.
+      await page.evaluate(
+        (timeoutMs) =>
+          Promise.race([
+            window.__torvelDemo.databaseStarted,
+            new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), timeoutMs)),
+          ]),
+        OPEN_TIMEOUT_MS,
+      );
       return page;
     } catch {
       const text = await page

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
 import { settleBackgroundWork } from '../services/backgroundWork';
-import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { DatabaseBridge } from '../services/database/DatabaseBridge';
+import { LaunchesDatabase, StatisticsAnswers } from '../services/database/LaunchesDatabase';
 import { DatabaseObserver, type LaunchStatistics } from './DatabaseObserver';
 
 let fixture: StorageFixture;
@@ -13,7 +14,8 @@ afterEach(async () => {
   await fixture.dispose();
 });
 
-function snapshot(observer: DatabaseObserver | LaunchStatistics) {
+function snapshot(observer: DatabaseObserver | LaunchStatistics | undefined) {
+  if (observer === undefined) throw new Error('nothing published yet');
   return {
     allTimeMax: observer.allTimeMax,
     sessionMax: observer.sessionMax,
@@ -33,17 +35,17 @@ const reloadQueries = [
   'getTopFive',
 ] as const;
 
-type Look = (query: (typeof reloadQueries)[number], answer: unknown, store: object) => void;
+type Look = (query: (typeof reloadQueries)[number], answer: unknown) => void;
 
-/** Runs `look` each time one of the reload's queries has answered, before the reload goes on. */
+/** Runs `look` each time the reload has taken one of its answers, before it goes on. */
 function betweenStatements(look: Look): void {
   for (const name of reloadQueries) {
-    const query = LaunchesDatabase.prototype[name] as () => Promise<unknown>;
-    vi.spyOn(LaunchesDatabase.prototype, name).mockImplementation(async function (
-      this: LaunchesDatabase,
+    const take = StatisticsAnswers.prototype[name] as () => unknown;
+    vi.spyOn(StatisticsAnswers.prototype, name).mockImplementation(function (
+      this: StatisticsAnswers,
     ) {
-      const answer = await query.call(this);
-      look(name, answer, this);
+      const answer = take.call(this);
+      look(name, answer);
       return answer as never;
     });
   }
@@ -59,8 +61,31 @@ const empty = {
 };
 
 describe('DatabaseObserver', () => {
-  it('holds zeros and empty lists before the first reload', () => {
+  it('holds zeros and empty lists before the first reload, and publishes nothing for screens', () => {
     expect(snapshot(DatabaseObserver.instance)).toEqual(empty);
+    expect(DatabaseObserver.instance.snapshot).toBeUndefined();
+  });
+
+  it('reads the six statistics with one request, in order and with the SQL of their getters', async () => {
+    await new LaunchesDatabase().saveLaunches([3, 9]);
+    await settleBackgroundWork();
+    const single = vi.spyOn(DatabaseBridge.prototype, 'query');
+    const store = new LaunchesDatabase();
+    const oneByOne = [];
+    for (const name of reloadQueries) oneByOne.push(await store[name]());
+    const getterSql = single.mock.calls.map(([sql]) => sql);
+    single.mockClear();
+    const inOrder = vi.spyOn(DatabaseBridge.prototype, 'queryInOrder');
+
+    await DatabaseObserver.instance.updateMaxValues();
+
+    expect(single).not.toHaveBeenCalled();
+    expect(inOrder.mock.calls).toEqual([[getterSql.map((sql) => ({ sql }))]]);
+    const { allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive } =
+      DatabaseObserver.instance;
+    expect([allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive]).toEqual(
+      oneByOne,
+    );
   });
 
   it('reloads after a save into an empty database without the saver waiting for it', async () => {
@@ -146,7 +171,7 @@ describe('DatabaseObserver', () => {
     const observer = DatabaseObserver.instance;
     const before = observer.snapshot;
     const fieldsMidway: ReturnType<typeof snapshot>[] = [];
-    const drawnMidway: LaunchStatistics[] = [];
+    const drawnMidway: (LaunchStatistics | undefined)[] = [];
     betweenStatements(() => {
       fieldsMidway.push(snapshot(observer));
       drawnMidway.push(observer.snapshot);
@@ -183,31 +208,50 @@ describe('DatabaseObserver', () => {
     expect(snapshot(observer.snapshot)).toEqual(snapshot(observer));
   });
 
-  it('of two overlapping reloads, shows the one started last and tells the listeners twice', async () => {
+  it('shows the first of two reloads started together as soon as it has read everything', async () => {
+    await new DatabaseBridge().execute('SELECT 1;');
+    fixture
+      .raw()
+      .exec('INSERT INTO standard_launches (session_number, launch_power) VALUES (0, 100)');
+    const observer = DatabaseObserver.instance;
+    const told: (LaunchStatistics | undefined)[] = [];
+    observer.addListener(() => told.push(observer.snapshot));
+
+    // As the home and stats tabs do when they are first built.
+    await Promise.all([observer.updateMaxValues(), observer.updateMaxValues()]);
+
+    expect(told).toHaveLength(2);
+    expect(told[1]).not.toBe(told[0]);
+    for (const shown of told) expect(snapshot(shown)).toMatchObject({ allTimeMax: 100 });
+  });
+
+  it('does not go back to the answers of a reload that ends after a later one was shown', async () => {
     const store = new LaunchesDatabase();
     await store.saveLaunches([100]);
     await store.signal();
     const observer = DatabaseObserver.instance;
-    const before = observer.snapshot;
-    const answersByReload = new Map<object, Record<string, unknown>>();
-    betweenStatements((query, answer, reloadStore) => {
-      const answers = answersByReload.get(reloadStore) ?? {};
-      answers[query] = answer;
-      answersByReload.set(reloadStore, answers);
+    const read = LaunchesDatabase.prototype.readStatistics;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(LaunchesDatabase.prototype, 'readStatistics').mockImplementationOnce(async function (
+      this: LaunchesDatabase,
+    ) {
+      const answers = await read.call(this);
+      await firstHeld;
+      return answers;
     });
-    const told: LaunchStatistics[] = [];
+    const told: (LaunchStatistics | undefined)[] = [];
     observer.addListener(() => told.push(observer.snapshot));
 
-    // The save lands while the first reload runs, and starts a reload of its own.
-    await Promise.all([observer.updateMaxValues(), store.saveLaunches([700, 50])]);
+    const first = observer.updateMaxValues();
+    await store.saveLaunches([700, 50]);
     await settleBackgroundWork();
+    releaseFirst();
+    await first;
 
-    // The first reload read the maximum before the save and the count after it: not for a screen.
-    const [first] = answersByReload.values();
-    expect(first).toMatchObject({ getAllTimeMax: 100, getLaunchCount: 3 });
     expect(told).toHaveLength(2);
-    expect(told[0]).toBe(before);
-    expect(snapshot(told[1]!)).toEqual({
+    expect(told[1]).toBe(told[0]);
+    expect(snapshot(observer.snapshot)).toEqual({
       allTimeMax: 700,
       sessionMax: 700,
       sessionCount: 2,

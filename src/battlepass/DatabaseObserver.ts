@@ -17,28 +17,17 @@ export interface LaunchStatistics {
   readonly topFive: readonly LaunchData[];
 }
 
-/** An empty database, as the screens show it until the first reload completes. */
-function beforeFirstReload(): LaunchStatistics {
-  return Object.freeze({
-    allTimeMax: 0,
-    sessionMax: 0,
-    sessionCount: 0,
-    totalLaunches: 0,
-    allLaunches: [],
-    topFive: [],
-  });
-}
-
 /**
  * The latest answers of the launch store's statistics, held for the screens, which never query the
  * store themselves. Reloads may overlap; each field ends with the value of the reload that wrote it
- * last, and every reload that completes notifies the listeners. A reload fills the fields one query
- * at a time, so screens draw from `snapshot` instead: the six answers of one reload, published
- * together just before the listeners are told. A reload that a later one has overtaken (one started
- * after it) tells its listeners but publishes nothing: it may have read the store on both sides of
- * the write that started the later one.
+ * last, and every reload that completes notifies the listeners. Screens draw from `snapshot`: the
+ * six answers of one reload, read by one request with no other statement between them and
+ * published together just before the listeners are told; undefined until the first reload
+ * completes, so that nothing is shown as a figure before it has been read. A reload that completes
+ * after one started later has been published tells its listeners but publishes nothing: its
+ * answers are older than those on screen.
  */
-export class DatabaseObserver extends ObservableState<LaunchStatistics> {
+export class DatabaseObserver extends ObservableState<LaunchStatistics | undefined> {
   private static _instance: DatabaseObserver | undefined;
 
   allTimeMax = 0;
@@ -51,9 +40,11 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics> {
   topFive: readonly LaunchData[] = [];
 
   private _reloadsStarted = 0;
+  /** The number of the reload whose answers are the snapshot. */
+  private _reloadShown = 0;
 
   private constructor() {
-    super(beforeFirstReload());
+    super(undefined);
   }
 
   private static _internal(): DatabaseObserver {
@@ -67,26 +58,28 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics> {
   }
 
   /**
-   * Reloads every field, one query after the other, then publishes the six answers as one snapshot
-   * (unless a later reload has started meanwhile) and notifies the listeners. A failing query ends
-   * the reload early: fields read before it keep their new values, the snapshot stays as it was,
-   * and nobody is notified.
+   * Reloads every field: the six queries go to the database as one request and the fields take
+   * their answers in order. Then it publishes the six answers as one snapshot (unless a reload
+   * started after it has been published already) and notifies the listeners. A failing query ends the reload
+   * early: fields read before it keep their new values, the snapshot stays as it was, and nobody is
+   * notified.
    */
   async updateMaxValues(): Promise<void> {
     const reload = ++this._reloadsStarted;
-    const store = new LaunchesDatabase();
-    const allTimeMax = (this.allTimeMax = await store.getAllTimeMax());
-    const sessionMax = (this.sessionMax = await store.getSessionTimeMax());
-    const sessionCount = (this.sessionCount = await store.getSessionCount());
-    const totalLaunches = (this.totalLaunches = await store.getLaunchCount());
-    const allLaunches = (this.allLaunches = await store.getLaunchData());
-    const topFive = (this.topFive = await store.getTopFive());
+    const answers = await new LaunchesDatabase().readStatistics();
+    const allTimeMax = (this.allTimeMax = answers.getAllTimeMax());
+    const sessionMax = (this.sessionMax = answers.getSessionTimeMax());
+    const sessionCount = (this.sessionCount = answers.getSessionCount());
+    const totalLaunches = (this.totalLaunches = answers.getLaunchCount());
+    const allLaunches = (this.allLaunches = answers.getLaunchData());
+    const topFive = (this.topFive = answers.getTopFive());
     // The lists are shared with the fields: an on-screen launch list edits its list in place, and
     // the field and the snapshot both show that until the next reload (see LaunchListState).
-    if (reload !== this._reloadsStarted) {
+    if (reload < this._reloadShown) {
       this.notifyListeners();
       return;
     }
+    this._reloadShown = reload;
     this.publish(
       Object.freeze({ allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive }),
     );

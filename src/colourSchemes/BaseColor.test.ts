@@ -113,7 +113,11 @@ describe('the colour scheme', () => {
       [...firstPaint.matchAll(/(--torvel-[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2]]),
     );
     const scheme = new BaseColor().cssVariables();
-    expect(Object.keys(declared)).toEqual(['--torvel-surface', '--torvel-on-surface']);
+    expect(Object.keys(declared)).toEqual([
+      '--torvel-surface',
+      '--torvel-on-surface',
+      '--torvel-secondary',
+    ]);
     for (const [name, value] of Object.entries(declared)) expect(value).toBe(scheme[name]);
   });
 });

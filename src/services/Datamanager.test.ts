@@ -472,6 +472,7 @@ describe('a restore that fails part-way', () => {
       const faulty: SqliteConnection = {
         execute: (statement, args) => connection.execute(statement, args),
         query: (statement, args) => connection.query(statement, args),
+        queryInOrder: (statements) => connection.queryInOrder(statements),
         close: async () => {
           failOnce('close');
           await connection.close();

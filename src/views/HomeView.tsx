@@ -1,12 +1,15 @@
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { InfoCard } from '../widgets/InfoCard';
-import { LaunchList } from '../widgets/LaunchList';
+import { LaunchList, LaunchListPlaceholder } from '../widgets/LaunchList';
 import { useScreen } from '../widgets/ui/useScreen';
 import { useDatabaseObserver } from './useDatabaseObserver';
 import { StatsPage } from './StatsPage';
 import './HomeView.css';
 
-/** The home tab: the four headline numbers and the five strongest launches. */
+/**
+ * The home tab: the four headline numbers and the five strongest launches; until they have been
+ * read, placeholders stand in their places.
+ */
 export function HomeView() {
   const l10n = useAppLocalizations();
   const statistics = useDatabaseObserver();
@@ -22,31 +25,35 @@ export function HomeView() {
         <InfoCard
           title={l10n.allTimeInfo}
           subtitle={l10n.launchPowerLabel}
-          value={statistics.allTimeMax}
+          value={statistics?.allTimeMax}
           suffix=" LP"
         />
         <InfoCard
           title={l10n.lastSessionInfo}
           subtitle={l10n.launchPowerLabel}
-          value={statistics.sessionMax}
+          value={statistics?.sessionMax}
           suffix=" LP"
         />
         <InfoCard
           title={l10n.launchCountLabel}
           subtitle={l10n.totalLaunchesLabel}
-          value={statistics.totalLaunches}
+          value={statistics?.totalLaunches}
           suffix={` ${l10n.launchesLabel}`}
         />
         <InfoCard
           title={l10n.sessionCountInfo}
           subtitle={l10n.totalSessionsLabel}
-          value={statistics.sessionCount}
+          value={statistics?.sessionCount}
           suffix={` ${l10n.sessionsLabel}`}
         />
       </div>
       <section className="top-five-panel">
         <h2 className="top-five-heading">{l10n.topFiveLaunchesInfo}</h2>
-        <LaunchList launchesSource={() => statistics.topFive} deletable={false} />
+        {statistics ? (
+          <LaunchList launchesSource={() => statistics.topFive} deletable={false} />
+        ) : (
+          <LaunchListPlaceholder />
+        )}
       </section>
     </StatsPage>
   );

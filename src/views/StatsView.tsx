@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
+import type { LaunchData } from '../structs/LaunchData';
 import { VelkanRouter } from '../services/VelkanRouter';
-import { LaunchList } from '../widgets/LaunchList';
+import { LaunchList, LaunchListPlaceholder } from '../widgets/LaunchList';
+import { LoadingFigure } from '../widgets/LoadingFigure';
 import { useScreen } from '../widgets/ui/useScreen';
 import { distinctSessions, type SessionPair } from './distinctSessions';
 import { SessionCarousel } from './SessionCarousel';
@@ -10,12 +12,14 @@ import { useVelkanContext } from './VelkanNavigator';
 import { StatsPage } from './StatsPage';
 import './StatsView.css';
 
+const noLaunches: readonly LaunchData[] = [];
+
 /** The stats tab: the sessions as a carousel, the launch count and every launch. */
 export function StatsView() {
   const statistics = useDatabaseObserver();
   const nav = useVelkanContext();
   const { width } = useScreen();
-  const allLaunches = statistics.allLaunches;
+  const allLaunches = statistics?.allLaunches ?? noLaunches;
   // Each reload brings a new list object, so this is worked out once per reload.
   const sessions = useMemo(() => distinctSessions(allLaunches), [allLaunches]);
 
@@ -33,8 +37,14 @@ export function StatsView() {
   return (
     <StatsPage className="stats-view">
       <SessionCarousel sessions={sessions} screenWidth={width} onOpen={open} />
-      <p className="stats-launch-count">Launches ({statistics.totalLaunches})</p>
-      <LaunchList launchesSource={() => allLaunches} deletable={true} />
+      <p className="stats-launch-count">
+        Launches ({statistics ? statistics.totalLaunches : <LoadingFigure />})
+      </p>
+      {statistics ? (
+        <LaunchList launchesSource={() => allLaunches} deletable={true} />
+      ) : (
+        <LaunchListPlaceholder />
+      )}
     </StatsPage>
   );
 }

@@ -4,9 +4,10 @@ import { useObservable } from '../widgets/ui/useObservable';
 
 /**
  * For the statistics tabs: starts one observer reload when the screen is first built, and answers
- * the statistics of the latest completed reload, redrawing the screen whenever another completes.
+ * the statistics of the latest completed reload (none before the first), redrawing the screen
+ * whenever another completes.
  */
-export function useDatabaseObserver(): LaunchStatistics {
+export function useDatabaseObserver(): LaunchStatistics | undefined {
   const statistics = useObservable(DatabaseObserver.instance);
   // Nobody waits for this reload; a failure goes to the log instead of being lost.
   useEffect(() => DatabaseObserver.instance.startUpdateMaxValues(), []);

@@ -1,11 +1,13 @@
 import { IonRippleEffect } from './ui/ionic/IonRippleEffect';
 import { FittedLine } from './ui/FittedLine';
+import { LoadingFigure } from './LoadingFigure';
 import './InfoCard.css';
 
 export interface InfoCardProps {
   title: string;
   subtitle: string;
-  value: number;
+  /** Absent until the figure has been read. */
+  value: number | undefined;
   suffix: string;
 }
 
@@ -20,8 +22,12 @@ export function InfoCard({ title, subtitle, value, suffix }: InfoCardProps) {
       <FittedLine className="info-card-title" text={title} />
       <FittedLine className="info-card-subtitle" text={subtitle} />
       <span className="info-card-value">
-        <span className="info-card-number">{String(value)}</span>
-        <span className="info-card-suffix">{suffix}</span>
+        <span className="info-card-number">
+          {value === undefined ? <LoadingFigure /> : String(value)}
+        </span>
+        <span className="info-card-suffix" aria-hidden={value === undefined}>
+          {suffix}
+        </span>
       </span>
       <IonRippleEffect />
     </button>

@@ -7,6 +7,7 @@ import { useVelkanContext } from '../views/VelkanNavigator';
 import { Alert } from './Alert';
 import { LaunchListState } from './LaunchListState';
 import { LaunchPowerCard } from './LaunchPowerCard';
+import { LoadingFigure } from './LoadingFigure';
 import { useObservable } from './ui/useObservable';
 import { useWindowedRange } from './ui/useWindowedRange';
 import './LaunchList.css';
@@ -16,6 +17,15 @@ export interface LaunchListProps {
   launchesSource: () => readonly LaunchData[];
   /** Whether cards can be swiped away; also changes the refresh rule. */
   deletable: boolean;
+}
+
+/** Stands for a launch list until its launches have been read; as tall as the empty list's line. */
+export function LaunchListPlaceholder() {
+  return (
+    <div className="launch-list-empty">
+      <LoadingFigure />
+    </div>
+  );
 }
 
 /**

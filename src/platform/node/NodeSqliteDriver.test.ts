@@ -44,6 +44,27 @@ describe('NodeSqliteDriver', () => {
     await reader.close();
   });
 
+  it('runs queries in order as one operation; a failing one ends the run, keeping the answers before it', async () => {
+    const connection = await new NodeSqliteDriver().open(join(directory, 'd.db'));
+    await connection.execute('CREATE TABLE t (n INTEGER);');
+    expect(
+      await connection.queryInOrder([
+        { sql: 'INSERT INTO t VALUES (?);', args: [1] },
+        { sql: 'SELECT n FROM t WHERE n = ?;', args: [1] },
+      ]),
+    ).toEqual({ rows: [[], [{ n: 1 }]] });
+    const answer = await connection.queryInOrder([
+      { sql: 'SELECT count(*) AS c FROM t;' },
+      { sql: 'SELECT * FROM missing;' },
+      { sql: 'INSERT INTO t VALUES (2);' },
+    ]);
+    expect(answer.rows).toEqual([[{ c: 1 }]]);
+    expect(answer.failure?.message).toBe('no such table: missing');
+    expect(await connection.query('SELECT n FROM t;')).toEqual([{ n: 1 }]);
+    await connection.close();
+    await expect(connection.queryInOrder([{ sql: 'SELECT 1;' }])).rejects.toThrow();
+  });
+
   it('fails statements on a closed connection', async () => {
     const connection = await new NodeSqliteDriver().open(join(directory, 'c.db'));
     await connection.close();

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from '../SqliteDriver';
+import type {
+  QueriesAnswer,
+  SqliteConnection,
+  SqliteDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../SqliteDriver';
 
 /**
  * SQLite on real files through better-sqlite3. The library is synchronous, so each statement runs to
@@ -30,14 +37,31 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return settle(() => this._query(sql, args));
+  }
+
+  queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer> {
     return settle(() => {
-      const statement = this._db.prepare(sql);
-      if (!statement.reader) {
-        statement.run(...bind(args));
-        return [];
+      if (!this._db.open) throw new TypeError('The database connection is not open');
+      const rows: SqlRow[][] = [];
+      for (const { sql, args = [] } of statements) {
+        try {
+          rows.push(this._query(sql, args));
+        } catch (error) {
+          return { rows, failure: error instanceof Error ? error : new Error(String(error)) };
+        }
       }
-      return statement.all(...bind(args)) as SqlRow[];
+      return { rows };
     });
+  }
+
+  private _query(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this._db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bind(args));
+      return [];
+    }
+    return statement.all(...bind(args)) as SqlRow[];
   }
 
   close(): Promise<void> {

@@ -49,6 +49,31 @@ describe('DatabaseWorker', () => {
     expect(fake.terminated).toBe(true);
   });
 
+  it('serves what was asked before the start once the worker has started', async () => {
+    const fake = new FakeWorker();
+    const { database, started } = DatabaseWorker.launch(fake as unknown as Worker);
+    const asked = database.request('exists', { path: '/documents/a' });
+    fake.say({ type: 'ready' });
+    await started;
+    fake.say({ id: fake.sent[0]!.id, ok: true, result: true });
+    await expect(asked).resolves.toBe(true);
+    expect(database.serves).toBe(true);
+  });
+
+  it('a start that fails fails what was asked meanwhile with its reason', async () => {
+    const fake = new FakeWorker();
+    const { database, started } = DatabaseWorker.launch(fake as unknown as Worker);
+    const asked = database.request('exists', { path: '/documents/a' });
+    fake.say({ type: 'already-open' });
+    await expect(started).rejects.toBeInstanceOf(AlreadyOpenError);
+    await expect(asked).rejects.toThrow('Torvel is already open in another tab');
+    await expect(database.request('exists', { path: '/documents/b' })).rejects.toThrow(
+      'Torvel is already open in another tab',
+    );
+    expect(database.serves).toBe(false);
+    expect(fake.terminated).toBe(true);
+  });
+
   it('a worker that never answers is stopped after the start time-out', async () => {
     vi.useFakeTimers();
     try {

@@ -44,8 +44,10 @@ export class DatabaseWorker {
   private _failure: Error | undefined;
 
   private constructor(private readonly _worker: Worker) {
-    _worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) =>
-      this._answer(event.data),
+    _worker.addEventListener(
+      'message',
+      (event: MessageEvent<WorkerStartMessage | WorkerResponse>) =>
+        isStartMessage(event.data) || this._answer(event.data),
     );
     _worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -60,22 +62,45 @@ export class DatabaseWorker {
    * Starts the worker and waits until it serves; rejects with AlreadyOpenError when another tab owns
    * the database, and gives up (stopping the worker, deleting nothing) after `timeoutMs`.
    */
-  static start(worker: Worker, timeoutMs = DatabaseWorker.startTimeoutMs): Promise<DatabaseWorker> {
-    return new Promise<DatabaseWorker>((resolve, reject) => {
-      const timer = setTimeout(() => {
+  static async start(
+    worker: Worker,
+    timeoutMs = DatabaseWorker.startTimeoutMs,
+  ): Promise<DatabaseWorker> {
+    const { database, started } = DatabaseWorker.launch(worker, timeoutMs);
+    await started;
+    return database;
+  }
+
+  /**
+   * Starts the worker and answers its page end at once, so screens can ask before the database is
+   * up: the worker serves what was asked as soon as it has started. `started` settles as `start`
+   * does; a start that fails fails every request too.
+   */
+  static launch(
+    worker: Worker,
+    timeoutMs = DatabaseWorker.startTimeoutMs,
+  ): { database: DatabaseWorker; started: Promise<void> } {
+    const database = new DatabaseWorker(worker);
+    const started = new Promise<void>((resolve, reject) => {
+      const fail = (error: Error): void => {
         cleanUp();
         worker.terminate();
-        reject(new Error(`The database did not start within ${timeoutMs / 1000} seconds.`));
-      }, timeoutMs);
-      const onMessage = (event: MessageEvent<WorkerStartMessage>): void => {
-        cleanUp();
+        database._die(error.message);
+        reject(error);
+      };
+      const timer = setTimeout(
+        () => fail(new Error(`The database did not start within ${timeoutMs / 1000} seconds.`)),
+        timeoutMs,
+      );
+      const onMessage = (event: MessageEvent<WorkerStartMessage | WorkerResponse>): void => {
         const message = event.data;
+        if (!isStartMessage(message)) return;
         if (message.type === 'ready') {
-          resolve(new DatabaseWorker(worker));
+          cleanUp();
+          resolve();
           return;
         }
-        worker.terminate();
-        reject(
+        fail(
           message.type === 'already-open'
             ? new AlreadyOpenError()
             : new Error(`The database could not be opened: ${message.message}`),
@@ -83,11 +108,7 @@ export class DatabaseWorker {
       };
       const onError = (event: ErrorEvent): void => {
         event.preventDefault();
-        cleanUp();
-        worker.terminate();
-        reject(
-          new Error(`The database worker could not start: ${event.message || 'unknown error'}`),
-        );
+        fail(new Error(`The database worker could not start: ${event.message || 'unknown error'}`));
       };
       const cleanUp = (): void => {
         clearTimeout(timer);
@@ -97,6 +118,7 @@ export class DatabaseWorker {
       worker.addEventListener('message', onMessage);
       worker.addEventListener('error', onError);
     });
+    return { database, started };
   }
 
   /** Asks the worker for one operation; the answer's type is the operation's, not the caller's pick. */
@@ -123,6 +145,11 @@ export class DatabaseWorker {
         throw error;
       }
     });
+  }
+
+  /** False once the worker has died or been stopped. */
+  get serves(): boolean {
+    return this._failure === undefined;
   }
 
   /** Stops the worker (and with it the tab's hold on the database). */
@@ -162,4 +189,10 @@ export class DatabaseWorker {
     this._pending.clear();
     this._late.clear();
   }
+}
+
+function isStartMessage(
+  message: WorkerStartMessage | WorkerResponse,
+): message is WorkerStartMessage {
+  return 'type' in message;
 }

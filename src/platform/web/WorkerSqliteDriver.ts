@@ -1,6 +1,13 @@
-import type { SqlRow, SqliteConnection, SqliteDriver, SqlValue } from '../SqliteDriver';
+import type {
+  QueriesAnswer,
+  SqlRow,
+  SqliteConnection,
+  SqliteDriver,
+  SqlStatement,
+  SqlValue,
+} from '../SqliteDriver';
 import type { DatabaseWorker } from './DatabaseWorker';
-import type { ConnectionId } from './databaseWorkerProtocol';
+import type { ConnectionId, QueryResult } from './databaseWorkerProtocol';
 
 /** SQLite in the browser: every connection lives in the database worker, statements go by message. */
 export class WorkerSqliteDriver implements SqliteDriver {
@@ -26,21 +33,29 @@ class WorkerConnection implements SqliteConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const { columns, rowCount, values } = await this._worker.request('query', {
+    return rowsOf(await this._worker.request('query', { connId: this._connId, sql, args }));
+  }
+
+  async queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer> {
+    const { results, failure } = await this._worker.request('queryInOrder', {
       connId: this._connId,
-      sql,
-      args,
+      statements: statements.map(({ sql, args = [] }) => ({ sql, args })),
     });
-    const rows = new Array<SqlRow>(rowCount);
-    for (let r = 0; r < rowCount; r++) {
-      const row: Record<string, SqlValue> = {};
-      for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]?.[r] ?? null;
-      rows[r] = row;
-    }
-    return rows;
+    const rows = results.map(rowsOf);
+    return failure === undefined ? { rows } : { rows, failure: new Error(failure) };
   }
 
   close(): Promise<void> {
     return this._worker.request('close', { connId: this._connId });
   }
+}
+
+function rowsOf({ columns, rowCount, values }: QueryResult): SqlRow[] {
+  const rows = new Array<SqlRow>(rowCount);
+  for (let r = 0; r < rowCount; r++) {
+    const row: Record<string, SqlValue> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]?.[r] ?? null;
+    rows[r] = row;
+  }
+  return rows;
 }

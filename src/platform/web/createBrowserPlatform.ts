@@ -3,6 +3,8 @@ import { platformWith, type Platform } from '../Platform';
 import { BrowserFilePicker } from './BrowserFilePicker';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
+import { startDatabaseWorker } from './startDatabaseWorker';
 import { FetchHttp } from './FetchHttp';
 import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
@@ -46,23 +48,30 @@ const bundledAssets: AssetLoader = {
 
 /**
  * The platform of the browser: the database in its own worker, with the given ports (the Bluetooth
- * central the build chose) beside it. Rejects with AlreadyOpenError when another tab holds the
- * database, with InsecurePageError on a page the browser gives no storage, and with a plain error
- * when the database cannot be started; a failed start deletes nothing.
+ * central the build chose) beside it. Answers at once, so the screens can be drawn while the
+ * database starts; what they ask of it is served once it has. `started` rejects with
+ * AlreadyOpenError when another tab holds the database and with a plain error when it cannot be
+ * started; a failed start deletes nothing. Throws InsecurePageError on a page the browser gives no
+ * storage. `worker` is one startDatabaseWorker made earlier, if any.
  */
-export async function createBrowserPlatform(ports: Partial<Platform> = {}): Promise<Platform> {
+export function startBrowserPlatform(
+  ports: Partial<Platform> = {},
+  worker: Worker | undefined = undefined,
+): {
+  platform: Platform;
+  started: Promise<void>;
+} {
   if (!globalThis.isSecureContext) throw new InsecurePageError();
-  const database = await DatabaseWorker.start(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'torvel-database',
-    }),
+  const { database, started } = DatabaseWorker.launch(worker ?? startDatabaseWorker());
+  void started.then(
+    () => answerWhoHoldsTheDatabase(() => database.serves),
+    () => {},
   );
   // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
   const files = new WorkerFileSystem(database);
   const devLog = (line: string): void => console.debug(line);
-  return platformWith({
+  const platform = platformWith({
     sqlite: new WorkerSqliteDriver(database),
     files,
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
@@ -83,5 +92,26 @@ export async function createBrowserPlatform(ports: Partial<Platform> = {}): Prom
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),
     ...ports,
+  });
+  return { platform, started };
+}
+
+/** Like startBrowserPlatform, for callers that need nothing until the database serves. */
+export async function createBrowserPlatform(ports: Partial<Platform> = {}): Promise<Platform> {
+  const { platform, started } = startBrowserPlatform(ports);
+  await started;
+  return platform;
+}
+
+/**
+ * Tells a tab that is starting that this one holds the database, so it need not wait for the lock
+ * in case the holder is a tab on its way out. The page answers, not its worker: a page that has
+ * gone runs nothing, while its worker can outlive it by a second or two.
+ */
+function answerWhoHoldsTheDatabase(serves: () => boolean): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(DATABASE_HOLDER_CHANNEL);
+  channel.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (event.data === 'who-holds' && serves()) channel.postMessage('held');
   });
 }

@@ -3,6 +3,12 @@ import type { SqlValue } from '../SqliteDriver';
 /** The Web Lock that says "this tab owns the database"; held by the worker for its whole life. */
 export const DATABASE_LOCK_NAME = 'torvel-database';
 
+/**
+ * Where a starting tab that finds the lock taken asks "who-holds", and the page of a tab whose
+ * database serves answers "held".
+ */
+export const DATABASE_HOLDER_CHANNEL = 'torvel-database-holder';
+
 /** Where the app's documents directory lives inside the worker's file pool. */
 export const DOCUMENTS_DIRECTORY = '/documents';
 
@@ -23,6 +29,12 @@ export interface QueryResult {
   readonly columns: readonly string[];
   readonly rowCount: number;
   readonly values: readonly (Float64Array | readonly SqlValue[])[];
+}
+
+/** What a run of queries answered: each completed query's result, and why the next one failed. */
+export interface QueriesResult {
+  readonly results: readonly QueryResult[];
+  readonly failure?: string;
 }
 
 interface Path {
@@ -48,6 +60,13 @@ export interface WorkerOperations {
   openReadOnly: { readonly args: Path; readonly result: ConnectionId };
   execute: { readonly args: Statement; readonly result: void };
   query: { readonly args: Statement; readonly result: QueryResult };
+  queryInOrder: {
+    readonly args: {
+      readonly connId: ConnectionId;
+      readonly statements: readonly Omit<Statement, 'connId'>[];
+    };
+    readonly result: QueriesResult;
+  };
   close: { readonly args: { readonly connId: ConnectionId }; readonly result: void };
   exists: { readonly args: Path; readonly result: boolean };
   readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };

@@ -29,6 +29,7 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     openReadOnly: ({ path }) => sql.open(path, true),
     execute: (statement) => sql.execute(statement),
     query: (statement) => sql.query(statement),
+    queryInOrder: (run) => sql.queryInOrder(run),
     close: ({ connId }) => sql.close(connId),
     exists: ({ path }) => files.exists(path),
     readHead: ({ path, length }) => files.readHead(path, length),

@@ -326,6 +326,7 @@ describe('a database open that never answers', () => {
             return {
               execute: (sql, args) => connection.execute(sql, args),
               query: (sql, args) => connection.query(sql, args),
+              queryInOrder: (statements) => connection.queryInOrder(statements),
               close: () => ((closes += 1), connection.close()),
             };
           });

@@ -1,5 +1,11 @@
 import { platform } from '../../platform/Platform';
-import type { SqliteConnection, SqlRow, SqlValue } from '../../platform/SqliteDriver';
+import type {
+  QueriesAnswer,
+  SqliteConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/SqliteDriver';
 import { AppException } from '../AppException';
 import { Datamanager } from '../Datamanager';
 import { Semaphore } from '../Semaphore';
@@ -66,6 +72,15 @@ export class DatabaseBridge {
   async query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     const connection = await this._connect();
     return connection.query(sql, args);
+  }
+
+  /**
+   * Runs queries one after the other on the shared connection, nothing else between them, as one
+   * request to the database; a failing one ends the run (see SqliteConnection.queryInOrder).
+   */
+  async queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer> {
+    const connection = await this._connect();
+    return connection.queryInOrder(statements);
   }
 
   /** Runs one statement on the shared connection, values bound in order to its "?" placeholders. */

@@ -1,5 +1,5 @@
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
-import type { SqlRow, SqlValue } from '../../platform/SqliteDriver';
+import type { QueriesAnswer, SqlRow, SqlValue } from '../../platform/SqliteDriver';
 import { LaunchData } from '../../structs/LaunchData';
 import { parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
@@ -53,10 +53,7 @@ export class LaunchesDatabase {
   }
 
   async getTopFive(): Promise<LaunchData[]> {
-    const rows = await this._database.query(
-      "SELECT id, launch_power, session_number,launch_date, session_name FROM 'standard_launches' ORDER BY launch_power DESC LIMIT 5;",
-    );
-    return rows.map(launchReader());
+    return this._read(TOP_FIVE);
   }
 
   /** Reads rows as the statistics do; fails on the first row they could not show. */
@@ -66,10 +63,7 @@ export class LaunchesDatabase {
 
   /** Every stored launch, newest first. */
   async getLaunchData(): Promise<LaunchData[]> {
-    const rows = await this._database.query(
-      "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' ORDER BY id DESC;",
-    );
-    return rows.map(launchReader());
+    return this._read(LAUNCH_DATA);
   }
 
   /** Every stored launch power. */
@@ -79,30 +73,30 @@ export class LaunchesDatabase {
   }
 
   async getLaunchCount(): Promise<number> {
-    return (await this._statistic('SELECT count(*) as value FROM standard_launches;')) ?? 0;
+    return this._read(LAUNCH_COUNT);
   }
 
   /** The highest session number plus one (0 for an empty table), not a count of distinct sessions. */
   async getSessionCount(): Promise<number> {
-    const highest = await this._statistic(
-      'SELECT max(session_number) as value FROM standard_launches;',
-    );
-    return highest === undefined ? 0 : highest + 1;
+    return this._read(SESSION_COUNT);
   }
 
   /** The strongest launch of the last session. */
   async getSessionTimeMax(): Promise<number> {
-    const value = await this._statistic(
-      'select coalesce(max(launch_power),0) as value  FROM standard_launches WHERE session_number = (SELECT max(session_number) FROM standard_launches);',
-    );
-    return value ?? 0;
+    return this._read(SESSION_TIME_MAX);
   }
 
   async getAllTimeMax(): Promise<number> {
-    return (
-      (await this._statistic(
-        'select coalesce(max(launch_power),0) as value FROM standard_launches;',
-      )) ?? 0
+    return this._read(ALL_TIME_MAX);
+  }
+
+  /**
+   * The six statistics of the live observer, each with the SQL of its own getter, run in the
+   * observer's order as one request to the database.
+   */
+  async readStatistics(): Promise<StatisticsAnswers> {
+    return new StatisticsAnswers(
+      await this._database.queryInOrder(STATISTICS.map((read) => ({ sql: read.sql }))),
     );
   }
 
@@ -141,17 +135,105 @@ export class LaunchesDatabase {
     await DatabaseObserver.instance.updateMaxValues();
   }
 
-  /** The one-row statistic's `value`, or undefined when there is no row or the value is null. */
-  private async _statistic(sql: string): Promise<number | undefined> {
-    const rows = await this._database.query(sql);
-    const row = rows[0];
-    if (row === undefined || row['value'] === null || row['value'] === undefined) return undefined;
-    return integerColumn(row, 'value');
+  private async _read<T>(read: StoreRead<T>): Promise<T> {
+    return read.answer(await this._database.query(read.sql));
   }
 
   private _startRefresh(): void {
     DatabaseObserver.instance.startUpdateMaxValues();
   }
+}
+
+/** One of the store's reads: its SQL, and the answer its rows give. */
+interface StoreRead<T> {
+  readonly sql: string;
+  answer(rows: readonly SqlRow[]): T;
+}
+
+const ALL_TIME_MAX: StoreRead<number> = {
+  sql: 'select coalesce(max(launch_power),0) as value FROM standard_launches;',
+  answer: (rows) => statistic(rows) ?? 0,
+};
+const SESSION_TIME_MAX: StoreRead<number> = {
+  sql: 'select coalesce(max(launch_power),0) as value  FROM standard_launches WHERE session_number = (SELECT max(session_number) FROM standard_launches);',
+  answer: (rows) => statistic(rows) ?? 0,
+};
+const SESSION_COUNT: StoreRead<number> = {
+  sql: 'SELECT max(session_number) as value FROM standard_launches;',
+  answer: (rows) => {
+    const highest = statistic(rows);
+    return highest === undefined ? 0 : highest + 1;
+  },
+};
+const LAUNCH_COUNT: StoreRead<number> = {
+  sql: 'SELECT count(*) as value FROM standard_launches;',
+  answer: (rows) => statistic(rows) ?? 0,
+};
+const LAUNCH_DATA: StoreRead<LaunchData[]> = {
+  sql: "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' ORDER BY id DESC;",
+  answer: (rows) => rows.map(launchReader()),
+};
+const TOP_FIVE: StoreRead<LaunchData[]> = {
+  sql: "SELECT id, launch_power, session_number,launch_date, session_name FROM 'standard_launches' ORDER BY launch_power DESC LIMIT 5;",
+  answer: (rows) => rows.map(launchReader()),
+};
+
+/** The observer's reads, in the order it takes them. */
+const STATISTICS: readonly StoreRead<unknown>[] = [
+  ALL_TIME_MAX,
+  SESSION_TIME_MAX,
+  SESSION_COUNT,
+  LAUNCH_COUNT,
+  LAUNCH_DATA,
+  TOP_FIVE,
+];
+
+/**
+ * What one run of the six statistics answered. Each getter gives its statistic, or throws the
+ * failure of its query (or of an earlier one, which kept it from running) or of reading its rows.
+ */
+export class StatisticsAnswers {
+  constructor(private readonly _answers: QueriesAnswer) {}
+
+  getAllTimeMax(): number {
+    return this._answer(ALL_TIME_MAX);
+  }
+
+  getSessionTimeMax(): number {
+    return this._answer(SESSION_TIME_MAX);
+  }
+
+  getSessionCount(): number {
+    return this._answer(SESSION_COUNT);
+  }
+
+  getLaunchCount(): number {
+    return this._answer(LAUNCH_COUNT);
+  }
+
+  /** Every stored launch, newest first. */
+  getLaunchData(): LaunchData[] {
+    return this._answer(LAUNCH_DATA);
+  }
+
+  getTopFive(): LaunchData[] {
+    return this._answer(TOP_FIVE);
+  }
+
+  private _answer<T>(read: StoreRead<T>): T {
+    const rows = this._answers.rows[STATISTICS.indexOf(read)];
+    if (rows === undefined) {
+      throw this._answers.failure ?? new AppException('The statistics were not read');
+    }
+    return read.answer(rows);
+  }
+}
+
+/** The one-row statistic's `value`, or undefined when there is no row or the value is null. */
+function statistic(rows: readonly SqlRow[]): number | undefined {
+  const row = rows[0];
+  if (row === undefined || row['value'] === null || row['value'] === undefined) return undefined;
+  return integerColumn(row, 'value');
 }
 
 /** The launch powers the launcher can send: 0 ends its lists, and they travel as 16 bits. */

@@ -1,10 +1,16 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../SqliteDriver';
-import type { ConnectionId, QueryResult, WorkerOperations } from '../databaseWorkerProtocol';
+import type {
+  ConnectionId,
+  QueriesResult,
+  QueryResult,
+  WorkerOperations,
+} from '../databaseWorkerProtocol';
 import { DONE, type Answer } from './answer';
-import type { DatabaseStorage } from './startDatabase';
+import { messageOf, type DatabaseStorage } from './startDatabase';
 
 type Statement = WorkerOperations['query']['args'];
+type QueryRun = WorkerOperations['queryInOrder']['args'];
 
 /** The worker's open connections, by number, and the statements run on them. */
 export class SqlConnections {
@@ -49,13 +55,19 @@ export class SqlConnections {
     const cells: SqlValue[][] = [];
     let rowCount = 0;
     const reader = new RowReader(this._storage.sqlite3);
-    this._connection(connId).exec({
+    const db = this._connection(connId);
+    db.exec({
       sql,
       bind: bindings(args),
       rowMode: 'stmt',
       columnNames: columns,
+      // Called for the first row only: this steps through the rest itself, through the raw entry
+      // point (oo1's own loop costs more than reading the rows), and then stops exec's loop.
       callback: (stmt) => {
-        reader.read(stmt.pointer as number, cells, rowCount++);
+        rowCount = reader.readAll(stmt.pointer as number, cells, (code) =>
+          this._storage.sqlite3.oo1.DB.checkRc(db, code),
+        );
+        return false;
       },
     });
     // Whole columns of plain numbers travel as transferred Float64Arrays: no cloning at all.
@@ -68,6 +80,24 @@ export class SqlConnections {
       return numbers;
     });
     return { result: { columns, rowCount, values }, transfer };
+  }
+
+  /** The queries one after the other; the first that fails ends the run, with its message. */
+  queryInOrder({ connId, statements }: QueryRun): Answer<QueriesResult> {
+    this._connection(connId);
+    const results: QueryResult[] = [];
+    const transfer: Transferable[] = [];
+    for (const statement of statements) {
+      let answer: Answer<QueryResult>;
+      try {
+        answer = this.query({ connId, ...statement });
+      } catch (error) {
+        return { result: { results, failure: messageOf(error) }, transfer };
+      }
+      results.push(answer.result);
+      if (answer.transfer) transfer.push(...answer.transfer);
+    }
+    return { result: { results }, transfer };
   }
 
   close(connId: ConnectionId): Answer<void> {
@@ -95,7 +125,8 @@ function bindings(args: readonly SqlValue[]): SqlValue[] | undefined {
 }
 
 /** The raw C entry points of the wasm module: no argument checks, no result wrapping. */
-interface ColumnReaders {
+interface RawStatements {
+  sqlite3_step(stmt: number): number;
   sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_double(stmt: number, column: number): number;
@@ -105,6 +136,8 @@ interface ColumnReaders {
   sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -118,10 +151,23 @@ const utf8 = new TextDecoder();
  * bigints beyond, like oo1's own.
  */
 class RowReader {
-  private readonly _c: ColumnReaders;
+  private readonly _c: RawStatements;
 
   constructor(private readonly _sqlite3: Sqlite3Static) {
-    this._c = _sqlite3.wasm.exports as ColumnReaders;
+    this._c = _sqlite3.wasm.exports as RawStatements;
+  }
+
+  /**
+   * Reads the statement's current row and every row after it; answers the number of rows. A step
+   * that fails goes to `fail` with its result code, which throws.
+   */
+  readAll(stmt: number, cells: SqlValue[][], fail: (code: number) => void): number {
+    let rowCount = 0;
+    let code = SQLITE_ROW;
+    for (; code === SQLITE_ROW; code = this._c.sqlite3_step(stmt))
+      this.read(stmt, cells, rowCount++);
+    if (code !== SQLITE_DONE) fail(code);
+    return rowCount;
   }
 
   read(stmt: number, cells: SqlValue[][], rowIndex: number): void {
@@ -157,19 +203,12 @@ class RowReader {
     }
   }
 
-  /** Short ASCII text (dates, names, numbers) is built directly; TextDecoder costs more to call. */
+  /** Short ASCII text (dates, names, numbers) is made directly; TextDecoder costs more to call. */
   private _textAt(at: number, length: number): string {
-    const heap = this._sqlite3.wasm.heap8u();
-    if (length <= 64) {
-      let text = '';
-      for (let i = at; i < at + length; i++) {
-        const byte = heap[i]!;
-        if (byte > 0x7f) return utf8.decode(heap.subarray(at, at + length));
-        text += String.fromCharCode(byte);
-      }
-      return text;
-    }
-    return utf8.decode(heap.subarray(at, at + length));
+    const bytes = this._sqlite3.wasm.heap8u().subarray(at, at + length);
+    if (length > 64) return utf8.decode(bytes);
+    for (let i = 0; i < length; i++) if (bytes[i]! > 0x7f) return utf8.decode(bytes);
+    return String.fromCharCode.apply(null, bytes as unknown as number[]);
   }
 }
 

@@ -1,49 +1,39 @@
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import type { OverlayEventDetail } from '@ionic/core/components';
-import { IonModal as element, defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import type { EventName } from '@stencil/react-output-target/runtime';
-import { ionComponent } from './ionComponent';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyComponent, LazyBoundary } from '../lazyComponent';
+import type { IonModalProps } from './LoadedIonModal';
 
-const IonModalElement = ionComponent('ion-modal', element, defineCustomElement, {
-  onWillPresent: 'willPresent' as EventName<CustomEvent<void>>,
-  onDidPresent: 'didPresent' as EventName<CustomEvent<void>>,
-  onDidDismiss: 'didDismiss' as EventName<CustomEvent<OverlayEventDetail>>,
-});
-
-type IonModalProps = Omit<ComponentProps<typeof IonModalElement>, 'children' | 'onWillPresent'> & {
-  children?: ReactNode;
-};
+// Ionic's overlay code is a large part of its whole: no sheet is open at start, so it is fetched
+// once the browser is idle after the start, or at the first open if that comes sooner.
+const Loaded = lazyComponent(() =>
+  import('./LoadedIonModal').then((module) => module.LoadedIonModal),
+);
+const IDLE_WAIT_MS = 1_000;
 
 /**
  * An inline sheet or dialog: opens while `isOpen` is true. Its content is built when it starts to
- * open and removed once it has closed. Ionic moves an open overlay into `ion-app`; drawing it there
- * from the start keeps the element where React expects it, so closing the screen that owns an open
- * sheet removes it cleanly.
+ * open and removed once it has closed. Nothing is drawn before the first open.
  */
-export function IonModal({ children, onDidDismiss, ...props }: IonModalProps) {
-  const [host, setHost] = useState<Element>();
-  const [isPresented, setPresented] = useState(false);
+export function IonModal(props: IonModalProps) {
+  const [wanted, setWanted] = useState(false);
+  if (props.isOpen && !wanted) setWanted(true);
 
-  // ion-app is in the document once the first frame is committed.
-  useEffect(() => setHost(document.querySelector('ion-app') ?? document.body), []);
+  useEffect(() => {
+    const preload = () => void Loaded.preload().catch(() => {});
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(preload, IDLE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
-  if (!host) return null;
-  return createPortal(
-    <IonModalElement
-      {...props}
-      // Only this overlay's own events: an overlay opened inside it sends the same ones up.
-      onWillPresent={(event) => {
-        if (event.target === event.currentTarget) setPresented(true);
-      }}
-      onDidDismiss={(event) => {
-        if (event.target !== event.currentTarget) return;
-        setPresented(false);
-        onDidDismiss?.(event);
-      }}
-    >
-      {isPresented ? <div className="ion-delegate-host ion-page">{children}</div> : null}
-    </IonModalElement>,
-    host,
+  if (!wanted) return null;
+  return (
+    <LazyBoundary>
+      {/* The sheet opens over the screen once here: no stand-in where its element would sit. */}
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    </LazyBoundary>
   );
 }

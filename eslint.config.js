@@ -7,8 +7,8 @@ import globals from 'globals';
 // Import zones. The core (battlepass, services, structs, app_states) and the port files of
 // platform/ are plain TypeScript that runs in browsers and in Node: they import each other and
 // nothing else of the app. The screens reach the platform only through platform(); main.tsx, which
-// assembles the platform, is the one file that imports the adapters. The app and the feedback
-// service meet only over HTTP.
+// assembles the platform, and earlyDatabaseWorker.ts, which it imports first, are the files that
+// import the adapters. The app and the feedback service meet only over HTTP.
 const coreFolders = ['src/battlepass/**', 'src/services/**', 'src/structs/**', 'src/app_states/**'];
 const portFiles = ['src/platform/*.ts'];
 const screenFiles = [

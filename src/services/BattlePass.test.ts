@@ -229,7 +229,9 @@ describe('failures', () => {
     async (_name, faults, run, message) => {
       await connected({
         launches: Array.from({ length: 12 }, (_, i) => 3000 + i),
-        pageIntervalMs: 2,
+        // Far enough apart that a busy machine does not deliver two pages in one turn: the early
+        // "b7" page must be the newest one when the wait looks.
+        pageIntervalMs: 25,
         faults,
       });
       const error = await failureOf(run(new BattlePass()));

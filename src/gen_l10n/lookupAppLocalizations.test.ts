@@ -66,6 +66,16 @@ describe('lookupAppLocalizations', () => {
     );
   });
 
+  it('answers one promise per table, before and after it arrives, so a screen may suspend on it', async () => {
+    vi.resetModules();
+    const fresh = await import('./lookupAppLocalizations');
+    const first = fresh.loadAppLocalizationTable('ja');
+    expect(fresh.loadAppLocalizationTable('ja')).toBe(first);
+    await first;
+    expect(fresh.loadAppLocalizationTable('ja')).toBe(first);
+    expect(fresh.loadAppLocalizationTable('en')).toBe(fresh.loadAppLocalizationTable('en'));
+  });
+
   it('never asks to reload', () => {
     expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
   });

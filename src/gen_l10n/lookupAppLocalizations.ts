@@ -23,24 +23,25 @@ const loadingTables = new Map<SupportedLanguage, Promise<AppLocalizations>>();
 
 /**
  * Fetches a language's table once; a failed fetch is not kept, so the next call asks again. The
- * same promise is answered until it settles, so a screen can suspend on it.
+ * same promise is answered every time, before and after it settles, so a screen can suspend on it
+ * (React asks for a promise it has seen before when it tries the screen again).
  */
 export function loadAppLocalizationTable(language: SupportedLanguage): Promise<AppLocalizations> {
-  const table = tables.get(language);
-  if (table) return Promise.resolve(table);
   let loading = loadingTables.get(language);
   if (!loading) {
-    loading = tableLoaders[language]().then(
-      (loaded) => {
-        tables.set(language, loaded);
-        loadingTables.delete(language);
-        return loaded;
-      },
-      (error: unknown) => {
-        loadingTables.delete(language);
-        throw error instanceof Error ? error : new Error(String(error));
-      },
-    );
+    const table = tables.get(language);
+    loading = table
+      ? Promise.resolve(table)
+      : tableLoaders[language]().then(
+          (loaded) => {
+            tables.set(language, loaded);
+            return loaded;
+          },
+          (error: unknown) => {
+            loadingTables.delete(language);
+            throw error instanceof Error ? error : new Error(String(error));
+          },
+        );
     loadingTables.set(language, loading);
   }
   return loading;

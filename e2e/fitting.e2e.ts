@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSheet, pageTitle, sheet, swipe as swipeSheet } from './support/download';
-import { openSettings, topHeading } from './support/shell';
+import { openSettings, topHeading, topPage } from './support/shell';
 import { homeTab, openApp, seedSessions, sessionCard, showStats } from './support/stats';
 
 /** How a fitted line sits in its box: the text's drawn width against the room it has. */
@@ -111,6 +111,27 @@ for (const width of [320, 390]) {
 
 test.describe('on a Hebrew device', () => {
   test.use({ locale: 'he-IL' });
+
+  test('an English page description reads left to right, its "!" at the end', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    const description = topPage(page).getByText(/^Submit your feedback effortlessly!/);
+    await expect(description).toBeVisible();
+    expect(await description.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    const [beforeLast, last] = await description.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const range = document.createRange();
+      const leftOf = (at: number) => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [leftOf(text.length - 2), leftOf(text.length - 1)];
+    });
+    // The closing "!" follows the word before it, not the start of the right-to-left line.
+    expect(last).toBeGreaterThan(beforeLast!);
+  });
 
   test('the fixed English label of the session page reads left to right', async ({ page }) => {
     await openApp(page);

@@ -7,7 +7,9 @@ export function MenuHeader({ description, icon }: { description: string; icon: s
   return (
     <IonCard className="torvel-menu-header">
       <IonIcon icon={icon} aria-hidden="true" />
-      <p>{description}</p>
+      {/* Some descriptions stay English in every language: in a right-to-left page they must
+          still read left to right, with their "!" at the end. */}
+      <p dir="auto">{description}</p>
     </IonCard>
   );
 }

@@ -47,6 +47,10 @@ async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
   throw new Error('Tab never reached the control.');
 }
 
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el.matches(':focus-within'));
+}
+
 /** Answers the open confirmation from the keyboard. */
 async function answerWithKeys(page: Page, button: 'OKAY' | 'Cancel'): Promise<void> {
   await expect(dialog(page)).toBeVisible();
@@ -110,6 +114,8 @@ test.describe('deleting a launch without a swipe', () => {
     await answerWithKeys(page, 'Cancel');
     await expect(launchCard(stats, 2000)).toBeVisible();
     expect(await storedLaunchCount(page)).toBe(3);
+    // Cancel gives the focus back to the button that asked.
+    await expect.poll(() => hasFocus(button)).toBe(true);
 
     await button.focus();
     await page.keyboard.press('Delete');
@@ -186,4 +192,21 @@ test('the feedback page from the keyboard: the switch, the field and Send each s
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   await expect(featureDescription(page)).toHaveValue('');
+});
+
+test('Back returns the focus to the entry that opened the page', async ({ page }) => {
+  await openApp(page);
+  const settingsButton = page.getByRole('button', { name: 'Setting Icon' });
+  await tabTo(page, settingsButton);
+  await page.keyboard.press('Enter');
+  const experiments = topPage(page).getByRole('button', { name: 'Experiments' });
+  await tabTo(page, experiments);
+  await page.keyboard.press('Enter');
+  await expect(topPage(page).getByRole('heading', { name: 'Torvel - Experiments' })).toBeVisible();
+  await tabTo(page, topPage(page).getByRole('button', { name: 'Back', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hasFocus(experiments)).toBe(true);
+  await tabTo(page, topPage(page).getByRole('button', { name: 'Back', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hasFocus(settingsButton)).toBe(true);
 });

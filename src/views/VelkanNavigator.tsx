@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { VelkanStack, type VelkanNavigation, type VelkanPage } from '../services/VelkanRouter';
+import { focusedElement } from '../widgets/ui/focusedElement';
 import { ExperimentBoundary, useOptionalExperimentContext } from './ExperimentScope';
 import { BackHistory } from './BackHistory';
 import { useObservable } from '../widgets/ui/useObservable';
@@ -83,14 +84,16 @@ function PageLayer({
     [stack, entry.experimentState],
   );
 
-  // Focus moves into the new page and back to what opened it when the page closes.
+  // Focus moves into the new page and back to what opened it when the page closes. The opener is
+  // taken as the page is first drawn: by the time an effect runs again (StrictMode does) the page
+  // below is inert and the focus is gone from it.
+  const [opener] = useState(focusedElement);
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     layerRef.current?.focus({ preventScroll: true });
     return () => {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opener]);
 
   useEffect(() => {
     if (!backHistory) return;

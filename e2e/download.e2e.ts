@@ -400,6 +400,51 @@ test.describe('the gauge fills over time, or at once for players who ask for les
   }
 });
 
+test.describe('the sheet and its pages slide, or jump for players who ask for less motion', () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`prefers-reduced-motion: ${reducedMotion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await openApp(page);
+      // How long each animation lasts that the sheet plays as it rises (a paused one waits for a drag).
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        Object.assign(window, { __sheetAnimations: seen });
+        document.addEventListener(
+          'ionModalWillPresent',
+          (event) => {
+            const wrapper = (event.target as HTMLElement).shadowRoot?.querySelector(
+              '.modal-wrapper',
+            );
+            const look = () => {
+              for (const animation of wrapper?.getAnimations() ?? [])
+                if (animation.playState === 'running')
+                  seen.push(Number(animation.effect?.getComputedTiming().duration ?? 0));
+            };
+            look();
+            requestAnimationFrame(look);
+          },
+          { once: true },
+        );
+      });
+      await openSheet(page);
+      const animations = await page.evaluate(
+        () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
+      );
+      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+      const pageMove = await sheet(page)
+        .locator('.swiper-wrapper')
+        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+      if (reducedMotion === 'reduce') {
+        expect(animations.every((ms) => ms === 0)).toBe(true);
+        expect(pageMove).toBe('0ms');
+      } else {
+        expect(Math.max(...animations)).toBeGreaterThan(100);
+        expect(pageMove).toBe('100ms');
+      }
+    });
+  }
+});
+
 test('a connection that completes after the sheet was closed is closed again', async ({ page }) => {
   await openApp(page);
   await setLaunches(page, LAUNCHES);

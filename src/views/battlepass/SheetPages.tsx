@@ -5,10 +5,16 @@ import 'swiper/css';
 import type { AppLocalizationKey } from '../../gen_l10n/AppLocalizations';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { OnboardingFrame } from './onboarding/OnboardingFrame';
+import { prefersReducedMotion } from '../../widgets/ui/prefersReducedMotion';
 import './SheetPages.css';
 
 /** How long the move to another page takes. */
 const NEXT_PAGE_MS = 100;
+const SWIPE_MS = 300;
+
+function pageMoveMs(): number {
+  return prefersReducedMotion() ? 0 : NEXT_PAGE_MS;
+}
 
 /** Moves a sheet's row of pages. */
 export interface PageController {
@@ -36,8 +42,8 @@ export function SheetPages({ pages }: { pages: readonly SheetPage[] }) {
 
   const controller = useMemo<PageController>(
     () => ({
-      nextModalPage: () => swiperRef.current?.slideNext(NEXT_PAGE_MS),
-      goTo: (index) => swiperRef.current?.slideTo(index, NEXT_PAGE_MS),
+      nextModalPage: () => swiperRef.current?.slideNext(pageMoveMs()),
+      goTo: (index) => swiperRef.current?.slideTo(index, pageMoveMs()),
     }),
     [],
   );
@@ -67,6 +73,8 @@ export function SheetPages({ pages }: { pages: readonly SheetPage[] }) {
       initialSlide={0}
       slidesPerView={1}
       spaceBetween={40}
+      // A swipe's own slide (300 ms by default) jumps too when the player asked for less motion.
+      speed={prefersReducedMotion() ? 0 : SWIPE_MS}
       className="sheet-pages"
     >
       {pages.map((page, index) => (

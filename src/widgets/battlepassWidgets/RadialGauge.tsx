@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
 import { ARCH_BOX, ARCH_STROKE_WIDTH, LaunchArch } from './LaunchArch';
 import './RadialGauge.css';
+import { prefersReducedMotion } from '../ui/prefersReducedMotion';
 
 /** The mark the gauge leaves when its first frame is painted (read by the download benchmark). */
 export const GAUGE_FIRST_FRAME_MARK = 'torvel:gauge-first-frame';
@@ -36,10 +37,6 @@ function useFitScale(box: RefObject<HTMLDivElement | null>): number {
     return () => observer.disconnect();
   }, [box]);
   return scale;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** The speedometer: a track, a value arc that fills once over two seconds, and the download's maximum. */

@@ -26,9 +26,10 @@ class FakeWorker extends EventTarget {
 
 async function started(): Promise<{ fake: FakeWorker; worker: DatabaseWorker }> {
   const fake = new FakeWorker();
-  const starting = DatabaseWorker.start(fake as unknown as Worker);
+  const { database, started } = DatabaseWorker.launch(fake as unknown as Worker);
   fake.say({ type: 'ready' });
-  return { fake, worker: await starting };
+  await started;
+  return { fake, worker: database };
 }
 
 describe('DatabaseWorker', () => {
@@ -41,7 +42,7 @@ describe('DatabaseWorker', () => {
     ],
   ])('a worker that starts with %o is stopped and the start rejects', async (first, kind, text) => {
     const fake = new FakeWorker();
-    const starting = DatabaseWorker.start(fake as unknown as Worker);
+    const { started: starting } = DatabaseWorker.launch(fake as unknown as Worker);
     fake.say(first);
     const error = await starting.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
@@ -78,7 +79,7 @@ describe('DatabaseWorker', () => {
     vi.useFakeTimers();
     try {
       const fake = new FakeWorker();
-      const starting = DatabaseWorker.start(fake as unknown as Worker, 5_000);
+      const { started: starting } = DatabaseWorker.launch(fake as unknown as Worker, 5_000);
       const outcome = starting.catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(4_999);
       expect(fake.terminated).toBe(false);

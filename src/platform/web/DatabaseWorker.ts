@@ -59,22 +59,11 @@ export class DatabaseWorker {
   }
 
   /**
-   * Starts the worker and waits until it serves; rejects with AlreadyOpenError when another tab owns
-   * the database, and gives up (stopping the worker, deleting nothing) after `timeoutMs`.
-   */
-  static async start(
-    worker: Worker,
-    timeoutMs = DatabaseWorker.startTimeoutMs,
-  ): Promise<DatabaseWorker> {
-    const { database, started } = DatabaseWorker.launch(worker, timeoutMs);
-    await started;
-    return database;
-  }
-
-  /**
    * Starts the worker and answers its page end at once, so screens can ask before the database is
-   * up: the worker serves what was asked as soon as it has started. `started` settles as `start`
-   * does; a start that fails fails every request too.
+   * up: the worker serves what was asked as soon as it has started. `started` resolves once it
+   * serves; it rejects with AlreadyOpenError when another tab owns the database, and gives up
+   * (stopping the worker, deleting nothing) after `timeoutMs`. A start that fails fails every
+   * request too.
    */
   static launch(
     worker: Worker,

@@ -52,11 +52,11 @@ const bundledAssets: AssetLoader = {
  * database starts; what they ask of it is served once it has. `started` rejects with
  * AlreadyOpenError when another tab holds the database and with a plain error when it cannot be
  * started; a failed start deletes nothing. Throws InsecurePageError on a page the browser gives no
- * storage. `worker` is one startDatabaseWorker made earlier, if any.
+ * storage (before it starts a worker). `worker` is one startDatabaseWorker made earlier, if any.
  */
 export function startBrowserPlatform(
   ports: Partial<Platform> = {},
-  worker: Worker | undefined = undefined,
+  worker?: Worker,
 ): {
   platform: Platform;
   started: Promise<void>;

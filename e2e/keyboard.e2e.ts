@@ -4,6 +4,7 @@ import { featureDescription, openFeedback, segment, sendButton } from './support
 import { topPage } from './support/shell';
 import {
   dialog,
+  dialogRisen,
   launchCard,
   openApp,
   openNameSheet,
@@ -53,7 +54,7 @@ function hasFocus(target: Locator): Promise<boolean> {
 
 /** Answers the open confirmation from the keyboard. */
 async function answerWithKeys(page: Page, button: 'OKAY' | 'Cancel'): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
+  await dialogRisen(page);
   await dialog(page).getByRole('button', { name: button }).focus();
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);

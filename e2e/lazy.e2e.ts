@@ -57,24 +57,64 @@ test('a tap on connect before the code of sheets has arrived opens the sheet onc
   await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
 });
 
-test('a page whose code cannot be fetched says so in its frame, and Reload brings it back', async ({
+/** Fails every request for the chunk while `isFailing()` says so, and counts the requests. */
+async function failChunk(page: Page, chunk: RegExp, isFailing: () => boolean) {
+  const requests = { count: 0 };
+  await page.route(chunk, (route) => {
+    requests.count += 1;
+    return isFailing() ? route.abort('internetdisconnected') : route.continue();
+  });
+  return requests;
+}
+
+const settingsChunk = /\/assets\/SettingsView-[^/]*\.js$/;
+
+test('a page whose code cannot be fetched says so once in its frame, and Try again fetches it in place', async ({
   page,
 }) => {
   await openApp(page);
   let isFailing = true;
-  await page.route(/\/assets\/SettingsView-[^/]*\.js$/, (route) =>
-    isFailing ? route.abort('internetdisconnected') : route.continue(),
-  );
+  const requests = await failChunk(page, settingsChunk, () => isFailing);
+  await page.evaluate(() => ((window as { __sameVisit?: boolean }).__sameVisit = true));
   await page.getByRole('button', { name: 'Setting Icon' }).click();
   await expect(topHeading(page)).toHaveText('Torvel - Settings');
-  await expect(topPage(page).getByRole('alert')).toContainText(
-    'This part of Torvel could not be loaded',
-  );
-
+  const failure = topPage(page).getByRole('alert');
+  await expect(failure).toContainText('This part of Torvel could not be loaded');
   await expect(topPage(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expect(failure.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+  // The message stays put: nothing fetches again behind it.
+  const asked = requests.count;
+  await page.waitForTimeout(500);
+  expect(requests.count).toBe(asked);
+  await expect(topPage(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
   isFailing = false;
-  await topPage(page).getByRole('button', { name: 'Reload' }).click();
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  expect(await settingsEntries(page)).toContain('Legal');
+  expect(await page.evaluate(() => (window as { __sameVisit?: boolean }).__sameVisit)).toBe(true);
+});
+
+test('a fetch that fails again after Try again offers Reload too, and Reload brings the page back', async ({
+  page,
+}) => {
+  await openApp(page);
+  let isFailing = true;
+  const requests = await failChunk(page, settingsChunk, () => isFailing);
+  await page.getByRole('button', { name: 'Setting Icon' }).click();
+  const failure = topPage(page).getByRole('alert');
+  await expect(failure).toContainText('This part of Torvel could not be loaded');
+  const asked = requests.count;
+
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure.getByRole('button', { name: 'Reload' })).toBeVisible();
+  await expect(failure).toContainText('This part of Torvel could not be loaded');
+  expect(requests.count).toBeGreaterThan(asked);
+  const askedAgain = requests.count;
+  await page.waitForTimeout(500);
+  expect(requests.count).toBe(askedAgain);
+
+  isFailing = false;
+  await failure.getByRole('button', { name: 'Reload' }).click();
   await page.waitForFunction(() => window.__torvelDemo !== undefined);
   await page.getByRole('button', { name: 'Setting Icon' }).click();
   expect(await settingsEntries(page)).toContain('Legal');

@@ -449,28 +449,42 @@ test.describe('the launcher session through the browser', () => {
 });
 
 test.describe('with the Scanning API', () => {
-  test('the scan permission prompt is never answered here, so starting a scan ends in the time-out', async ({
+  // Automation cannot answer the scan's permission prompt: one browser build waits on it until the
+  // time-out, another cancels it at once. Either way the player must get the same thing.
+  test('a scan whose permission prompt is not granted fails with a clear reason, lists nothing and leaves no scan running', async ({
     page,
     emulate,
   }) => {
-    await emulate({}, 'bluetooth=browser-scanning');
+    await emulate({}, 'bluetooth=browser-scanning&scanStartTimeoutMs=300');
     const seen = await page.evaluate(async () => {
-      const { WebBluetoothCentral } = window.__webBluetooth;
-      const central = new WebBluetoothCentral({ scanStartTimeoutMs: 300 });
-      const failure = await central.startScan({ withNames: ['BEYBLADE_TOOL01'] }).then(
-        () => 'scanning',
-        (error: Error) => error.message,
-      );
+      const { BattlePassFactory, central, devLog } = window.__webBluetooth;
+      const listed: number[] = [];
+      const factory = new BattlePassFactory();
+      factory.getScanBattlePassResults().subscribe((list) => listed.push(list.length));
+      const scan = () =>
+        factory.scanForBattlePass().then(
+          () => 'scanning',
+          (error: Error) => error.message,
+        );
+      const first = await scan();
+      // A second try meets the same answer rather than a scan left running from the first.
+      const second = await scan();
+      await factory.endScanForBattlePass();
+      await new Promise((resolve) => setTimeout(resolve, 100));
       return {
         hasLiveScan: central.hasLiveScan,
-        hasChooser: central.chooser !== undefined,
-        failure,
+        failures: [first, second],
+        listed,
+        logged: devLog.filter((line) => line.includes('Scanning Error')).length,
       };
     });
-    expect(seen).toEqual({
-      hasLiveScan: true,
-      hasChooser: false,
-      failure: 'Timed out after 0.3 s waiting for the Bluetooth scan to start',
-    });
+    expect(seen.hasLiveScan).toBe(true);
+    for (const failure of seen.failures) {
+      expect(failure).toMatch(
+        /^Timed out after 0\.3 s waiting for the Bluetooth scan to start$|permission/i,
+      );
+    }
+    expect(seen.listed).toEqual([]);
+    expect(seen.logged).toBe(2);
   });
 });

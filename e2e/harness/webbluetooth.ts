@@ -2,8 +2,8 @@
 // query string (?bluetooth=scanning | chooser | none), with one fake launcher and one unrelated
 // device, or keeps the browser's own (?bluetooth=browser: without the Scanning API, as Chrome ships;
 // browser-scanning: with it), and exposes the central, and the launcher session and scanner over it,
-// on window.__webBluetooth. ?services= sets the launcher services the central declares, and
-// ?connectTimeoutMs= its bound on connecting.
+// on window.__webBluetooth. ?services= sets the launcher services the central declares,
+// ?connectTimeoutMs= its bound on connecting and ?scanStartTimeoutMs= its bound on starting a scan.
 
 import { platformWith, setPlatform } from '../../src/platform/Platform';
 import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
@@ -95,9 +95,11 @@ if (!isBrowserBluetooth) installFakeBluetooth(fake);
 const devLog: string[] = [];
 const declaredServices = query.get('services');
 const connectTimeoutMs = query.get('connectTimeoutMs');
+const scanStartTimeoutMs = query.get('scanStartTimeoutMs');
 const central = new WebBluetoothCentral({
   ...(declaredServices === null ? {} : { launcherServiceUuids: declaredServices.split(',') }),
   ...(connectTimeoutMs === null ? {} : { connectTimeoutMs: Number(connectTimeoutMs) }),
+  ...(scanStartTimeoutMs === null ? {} : { scanStartTimeoutMs: Number(scanStartTimeoutMs) }),
 });
 // Only the central: every other port fails loudly when reached.
 setPlatform(

@@ -95,8 +95,11 @@ export function dialog(page: Page): Locator {
   return page.getByRole('alertdialog');
 }
 
-/** Answers the open confirmation once it has finished rising (a tap mid-animation is lost). */
-export async function answer(page: Page, button: 'OKAY' | 'Cancel'): Promise<void> {
+/**
+ * Waits until the open confirmation has finished rising: a tap mid-animation is lost, and the
+ * focus a key press needs is moved into the dialog once it has risen.
+ */
+export async function dialogRisen(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible();
   await page.waitForFunction(() => {
     const alert = document.querySelector('ion-alert');
@@ -110,6 +113,11 @@ export async function answer(page: Page, button: 'OKAY' | 'Cancel'): Promise<voi
       return !(host && alert.contains(host)) || animation.playState === 'finished';
     });
   });
+}
+
+/** Answers the open confirmation once it has finished rising. */
+export async function answer(page: Page, button: 'OKAY' | 'Cancel'): Promise<void> {
+  await dialogRisen(page);
   await dialog(page).getByRole('button', { name: button }).tap();
 }
 

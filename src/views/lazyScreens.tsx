@@ -5,7 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { LazyBoundary, lazyComponent } from '../widgets/ui/lazyComponent';
-import { SubRoot } from './SubRoot';
+import { FrameBody, PageFrame } from './SubRoot';
 
 /** The title of a page's frame, as the page itself works it out (above its own scope). */
 type FrameTitle<P> =
@@ -13,7 +13,8 @@ type FrameTitle<P> =
 
 /**
  * A page drawn in a SubRoot: its frame, with the page's title and back button, shows at once, with
- * a busy indicator in the body until the page's code arrives.
+ * a busy indicator in the body until the page's code arrives. The page then draws its body into
+ * that same frame, so nothing in the frame is drawn again (the focus stays where it was).
  */
 function lazyPage<P extends object = object>(
   title: FrameTitle<P>,
@@ -23,15 +24,18 @@ function lazyPage<P extends object = object>(
   function LazyPage(props: P) {
     const l10n = useAppLocalizations();
     const frameTitle = typeof title === 'function' ? title(props, l10n) : title;
-    const frame = (body: ReactNode) => <SubRoot title={frameTitle}>{body}</SubRoot>;
     return (
-      <LazyBoundary frame={frame}>
-        <Page {...props} />
-      </LazyBoundary>
+      <PageFrame title={frameTitle}>
+        <LazyBoundary frame={inFrame}>
+          <Page {...props} />
+        </LazyBoundary>
+      </PageFrame>
     );
   }
   return LazyPage;
 }
+
+const inFrame = (body: ReactNode) => <FrameBody>{body}</FrameBody>;
 
 /** A part of a screen (a tab, a sheet's content): a busy indicator in its place until it arrives. */
 function lazyPart<P extends object = object>(

@@ -3,6 +3,7 @@ import { AppException, describeError } from './AppException';
 import { DatabaseBridge } from './database/DatabaseBridge';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
 import { LogDatabase } from './database/LogDatabase';
+import { SettingsDatabase } from './database/SettingsDatabase';
 import { fileStamp } from './fileStamp';
 import { launchWorkbook } from './launchWorkbook';
 import { Logger } from './Logger';
@@ -141,6 +142,7 @@ export class Datamanager {
     } finally {
       DatabaseBridge.unlock();
     }
+    SettingsDatabase.changes.notify();
     await new LaunchesDatabase().signal();
   }
 

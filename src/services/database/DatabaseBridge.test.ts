@@ -49,10 +49,11 @@ describe('opening the database', () => {
     fixture = await setUpStorage();
   });
 
-  it('creates the file with the four tables on a fresh install and reports nothing', async () => {
+  it('creates the file with its tables on a fresh install and reports nothing', async () => {
     await new DatabaseBridge().query('SELECT 1 as one;');
     const db = fixture.raw();
     expect(tableNames(db)).toEqual([
+      'app_settings',
       'donations',
       'experiments_status',
       'logs',
@@ -372,12 +373,22 @@ describe('verifyDatabaseFile', () => {
 
   const extraTable = (db: Database.Database) => db.exec('CREATE TABLE extra (x);');
   const dropTable = (db: Database.Database) => db.exec('DROP TABLE donations;');
+  const settingsTable = (db: Database.Database) =>
+    db.exec(
+      "CREATE TABLE 'app_settings' (setting_key TEXT NOT NULL PRIMARY KEY, setting_value TEXT NOT NULL);",
+    );
 
   it.each([
     ['a plain text file', 'text', undefined, false],
     ["the app's own database", 'app', undefined, true],
     ['a SQLite file with three of the four tables', 'app', dropTable, false],
     ["a copy of the app's database with one extra table", 'app', extraTable, false],
+    [
+      "a copy of the app's database with the settings table a later version added",
+      'app',
+      settingsTable,
+      true,
+    ],
     ["a copy of the app's database cut after its first page", 'app', 'cut', false],
   ] as const)('answers for %s', async (_name, kind, change, expected) => {
     const path = join(fixture.root, 'candidate.torvel');

@@ -24,6 +24,8 @@ const CREATE_EXPERIMENTS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);";
 const CREATE_DONATIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);";
+const CREATE_SETTINGS_TABLE =
+  "CREATE TABLE IF NOT EXISTS 'app_settings' (setting_key TEXT NOT NULL PRIMARY KEY, setting_value TEXT NOT NULL);";
 
 const MIGRATION = 'ALTER TABLE standard_launches ADD session_name TEXT default null;';
 const SQLITE_HEADER = 'SQLite format 3';
@@ -46,18 +48,25 @@ const BACKUP_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map([
   ['logs', ['id INTEGER key', 'log_time DATETIME', 'log_type TEXT', 'log_message TEXT']],
   ['experiments_status', ['experiment_id TEXT key', 'is_enabled INT']],
   ['donations', ['id INTEGER key', 'purchase_time DATETIME', 'donation_amount REAL']],
+  ['app_settings', ['setting_key TEXT key', 'setting_value TEXT']],
 ]);
 const OPTIONAL_COLUMN = 'session_name TEXT';
 
 export class DatabaseBridge {
   private static _flag: Semaphore | undefined;
   static _connection: SqliteConnection | undefined;
+  /** The tables every database of the app has, since its first version. */
   static readonly TABLES: readonly string[] = [
     'standard_launches',
     'logs',
     'experiments_status',
     'donations',
   ];
+  /**
+   * Tables later versions added: a file without them (an older backup) is still the app's, and
+   * they are created empty when it is opened.
+   */
+  static readonly LATER_TABLES: readonly string[] = ['app_settings'];
 
   /** The bound on opening the database file: a driver that never answers must not hold the lock for ever. */
   static openTimeoutMs = 30_000;
@@ -106,8 +115,9 @@ export class DatabaseBridge {
   }
 
   /**
-   * True when the file is one of the app's databases: a SQLite file whose tables are exactly the
-   * app's four. An empty or unreadable file fails instead of answering.
+   * True when the file is one of the app's databases: a SQLite file whose tables are the app's four
+   * and none but the ones later versions added. An empty or unreadable file fails instead of
+   * answering.
    */
   static async verifyDatabaseFile(path: string): Promise<boolean> {
     const head = await platform().files.readHead(path, 16);
@@ -157,13 +167,21 @@ export class DatabaseBridge {
   }
 
   private static async _hasAppTables(connection: SqliteConnection): Promise<boolean> {
+    const names = await DatabaseBridge._tableNames(connection);
+    const later = new Set(DatabaseBridge.LATER_TABLES);
+    const known = names.filter((name) => !later.has(name));
+    return DatabaseBridge._xorStringArrays(known, DatabaseBridge.TABLES).length === 0;
+  }
+
+  private static async _tableNames(connection: SqliteConnection): Promise<string[]> {
     const rows = await connection.query("SELECT name FROM sqlite_master WHERE type='table';");
-    const names = rows.map((row) => textColumn(row, 'name'));
-    return DatabaseBridge._xorStringArrays(names, DatabaseBridge.TABLES).length === 0;
+    return rows.map((row) => textColumn(row, 'name'));
   }
 
   private static async _hasAppColumns(connection: SqliteConnection): Promise<boolean> {
+    const present = new Set(await DatabaseBridge._tableNames(connection));
     for (const [table, expected] of BACKUP_COLUMNS) {
+      if (!present.has(table)) continue;
       // The table names are the app's own constants, never outside text.
       const rows = await connection.query(`PRAGMA table_info('${table}');`);
       const found = new Set(
@@ -207,6 +225,7 @@ export class DatabaseBridge {
     await connection.execute(CREATE_LOGS_TABLE);
     await connection.execute(CREATE_EXPERIMENTS_TABLE);
     await connection.execute(CREATE_DONATIONS_TABLE);
+    await connection.execute(CREATE_SETTINGS_TABLE);
     await DatabaseBridge._miragateTables(connection);
   }
 

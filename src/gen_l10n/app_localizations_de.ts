@@ -4,6 +4,10 @@ export const AppLocalizationsDe: AppLocalizations = {
   allTimeInfo: 'Aller Zeiten',
   areYouSure: 'Sind Sie sicher?',
   backUpDataLabel: 'Daten sichern',
+  backupReminderDescription:
+    'Nur eine Sicherung übersteht ein verlorenes Handy. Öffnen Sie „Data Management“ und tippen Sie auf „Back-Up Data“.',
+  backupReminderMessage: 'Sitzungen ohne Sicherung:',
+  backupReminderTitle: 'Zeit für eine Sicherung',
   battlepassError1: 'Daten konnten nicht vom Battlepass abgerufen werden',
   battlepassError2: 'Überprüfen Sie Ihre Verbindung und versuchen Sie es erneut',
   battlepassLogsLabel: 'Battle-Pass-Protokolle',
@@ -18,6 +22,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   dataManagementDescription:
     'Löschen Sie Ihre App-Daten, sichern Sie sie oder stellen Sie sie wieder her. Verwalten Sie Ihre Daten sicher – mit Optionen, um Ihre Informationen bei Bedarf zurückzusetzen oder wiederherzustellen.',
   describeBugHere: 'Beschreiben Sie den Fehler hier',
+  dismissLabel: 'Ausblenden',
   errorLoadingPrivacyPolicy: 'Fehler beim Laden der rechtlichen Dokumente.',
   errorTryAgain: 'Fehler! (Versuchen Sie es erneut)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsDe: AppLocalizations = {
   sessionCountInfo: 'Anzahl der Sitzungen',
   sessionLabel: 'Sitzung',
   sessionsLabel: 'Sitzungen',
+  storageAvailableLabel: 'Für Torvel verfügbar',
+  storageKeptInfo: 'Dauerhaft: Der Browser löscht die Daten von Torvel nicht von sich aus.',
+  storageLabel: 'Speicher',
+  storageMayBeClearedBackupMessage:
+    'Dieser Browser kann die Daten von Torvel löschen, wenn auf dem Gerät der Speicher knapp wird. Es hilft, Torvel als App zu installieren und unter „Data Management“ eine Sicherung anzulegen.',
+  storageMayBeClearedMessage:
+    'Dieser Browser kann die Daten von Torvel löschen, wenn auf dem Gerät der Speicher knapp wird. Es hilft, Torvel als App zu installieren.',
+  storageNotKeptInfo:
+    'Nicht dauerhaft: Der Browser kann die Daten von Torvel löschen, wenn der Speicher knapp wird.',
+  storageUsedLabel: 'Von Torvel belegt',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     'Vielen Dank, dass Sie Torvel nutzen! Ihre Spende hilft uns, die App zu verbessern und für alle kostenlos zu halten. Keine stabile Funktion wird jemals hinter einer Bezahlschranke stehen – Spenden sind völlig freiwillig und sichern die weitere Entwicklung. Wir freuen uns sehr über Ihre Unterstützung!',

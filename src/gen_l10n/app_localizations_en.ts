@@ -4,6 +4,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   allTimeInfo: 'All Time',
   areYouSure: 'Are you sure?',
   backUpDataLabel: 'Back-Up Data',
+  backupReminderDescription:
+    'A backup is the only copy of your launches that survives a lost phone. Open Data Management and tap Back-Up Data.',
+  backupReminderMessage: 'Sessions in no backup yet:',
+  backupReminderTitle: 'Time for a backup',
   battlepassError1: 'Unable to get Data from Battlepass',
   battlepassError2: 'Check your Connection and Try Again',
   battlepassLogsLabel: 'Battle Pass Logs',
@@ -18,6 +22,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   dataManagementDescription:
     'Clear, backup, or restore your app data. Manage your data securely with options to reset or recover your information as needed.',
   describeBugHere: 'Describe the bug here',
+  dismissLabel: 'Dismiss',
   errorLoadingPrivacyPolicy: 'Error loading legal documents.',
   errorTryAgain: 'Error! (Try again) ',
   experimentsDescription:
@@ -52,6 +57,15 @@ export const AppLocalizationsEn: AppLocalizations = {
   sessionCountInfo: 'Session Count',
   sessionLabel: 'Session',
   sessionsLabel: 'Sessions',
+  storageAvailableLabel: 'Available to Torvel',
+  storageKeptInfo: "Kept: the browser does not clear Torvel's data on its own.",
+  storageLabel: 'Storage',
+  storageMayBeClearedBackupMessage:
+    "This browser may clear Torvel's data when the device runs short of space. Installing Torvel as an app helps, and so does a backup in Data Management.",
+  storageMayBeClearedMessage:
+    "This browser may clear Torvel's data when the device runs short of space. Installing Torvel as an app helps.",
+  storageNotKeptInfo: "Not kept: the browser may clear Torvel's data when space runs short.",
+  storageUsedLabel: 'Used by Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     'Thank you for using Torvel! Your donation helps us improve the app and keep it free for everyone. No stable feature will ever be pay-gated—donations are completely optional and ensure continued development. Your support is greatly appreciated!',

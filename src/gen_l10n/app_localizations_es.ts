@@ -4,6 +4,10 @@ export const AppLocalizationsEs: AppLocalizations = {
   allTimeInfo: 'De todos los tiempos',
   areYouSure: '¿Estás seguro?',
   backUpDataLabel: 'Copia de seguridad',
+  backupReminderDescription:
+    'Solo una copia de seguridad sobrevive a la pérdida del teléfono. Abre «Data Management» y toca «Back-Up Data».',
+  backupReminderMessage: 'Sesiones sin copia de seguridad:',
+  backupReminderTitle: 'Es hora de hacer una copia de seguridad',
   battlepassError1: 'No se pudieron obtener datos del Battlepass',
   battlepassError2: 'Comprueba tu conexión e inténtalo de nuevo',
   battlepassLogsLabel: 'Registros del Battle Pass',
@@ -18,6 +22,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   dataManagementDescription:
     'Borra, respalda o restaura los datos de la app. Gestiona tus datos de forma segura con opciones para restablecer o recuperar tu información cuando lo necesites.',
   describeBugHere: 'Describe el error aquí',
+  dismissLabel: 'Descartar',
   errorLoadingPrivacyPolicy: 'Error al cargar los documentos legales.',
   errorTryAgain: '¡Error! (Inténtalo de nuevo)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsEs: AppLocalizations = {
   sessionCountInfo: 'Número de sesiones',
   sessionLabel: 'Sesión',
   sessionsLabel: 'Sesiones',
+  storageAvailableLabel: 'Disponible para Torvel',
+  storageKeptInfo: 'Persistente: el navegador no borra los datos de Torvel por su cuenta.',
+  storageLabel: 'Almacenamiento',
+  storageMayBeClearedBackupMessage:
+    'Este navegador puede borrar los datos de Torvel cuando el dispositivo se quede sin espacio. Ayuda instalar Torvel como aplicación y hacer una copia de seguridad en «Data Management».',
+  storageMayBeClearedMessage:
+    'Este navegador puede borrar los datos de Torvel cuando el dispositivo se quede sin espacio. Ayuda instalar Torvel como aplicación.',
+  storageNotKeptInfo:
+    'No persistente: el navegador puede borrar los datos de Torvel cuando falte espacio.',
+  storageUsedLabel: 'Usado por Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     '¡Gracias por usar Torvel! Tu donación nos ayuda a mejorar la app y a mantenerla gratuita para todos. Ninguna función estable estará nunca detrás de un pago: las donaciones son totalmente opcionales y aseguran que el desarrollo continúe. ¡Agradecemos mucho tu apoyo!',

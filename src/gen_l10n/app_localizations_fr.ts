@@ -4,6 +4,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   allTimeInfo: 'De tous les temps',
   areYouSure: 'Êtes-vous sûr ?',
   backUpDataLabel: 'Sauvegarder les données',
+  backupReminderDescription:
+    'Seule une sauvegarde survit à la perte du téléphone. Ouvrez « Data Management » et touchez « Back-Up Data ».',
+  backupReminderMessage: 'Sessions sans sauvegarde :',
+  backupReminderTitle: 'Il est temps de faire une sauvegarde',
   battlepassError1: "Impossible d'obtenir les données du Battlepass",
   battlepassError2: 'Vérifiez votre connexion et réessayez',
   battlepassLogsLabel: 'Journaux du Battle Pass',
@@ -18,6 +22,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   dataManagementDescription:
     "Effacez, sauvegardez ou restaurez les données de l'application. Gérez vos données en toute sécurité grâce aux options de réinitialisation ou de récupération de vos informations selon vos besoins.",
   describeBugHere: 'Décrivez le bug ici',
+  dismissLabel: 'Ignorer',
   errorLoadingPrivacyPolicy: 'Erreur lors du chargement des documents juridiques.',
   errorTryAgain: 'Erreur ! (Réessayez)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsFr: AppLocalizations = {
   sessionCountInfo: 'Nombre de sessions',
   sessionLabel: 'Session',
   sessionsLabel: 'Sessions',
+  storageAvailableLabel: 'Disponible pour Torvel',
+  storageKeptInfo: "Persistant : le navigateur n'efface pas les données de Torvel de lui-même.",
+  storageLabel: 'Stockage',
+  storageMayBeClearedBackupMessage:
+    "Ce navigateur peut effacer les données de Torvel lorsque l'appareil manque d'espace. Installer Torvel comme application aide à les garder, tout comme une sauvegarde dans « Data Management ».",
+  storageMayBeClearedMessage:
+    "Ce navigateur peut effacer les données de Torvel lorsque l'appareil manque d'espace. Installer Torvel comme application aide à les garder.",
+  storageNotKeptInfo:
+    "Non persistant : le navigateur peut effacer les données de Torvel quand l'espace manque.",
+  storageUsedLabel: 'Utilisé par Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     "Merci d'utiliser Torvel ! Votre don nous aide à améliorer l'application et à la garder gratuite pour tous. Aucune fonctionnalité stable ne sera jamais payante : les dons sont entièrement facultatifs et assurent la poursuite du développement. Votre soutien est grandement apprécié !",

@@ -4,6 +4,10 @@ export const AppLocalizationsHe: AppLocalizations = {
   allTimeInfo: 'כל הזמנים',
   areYouSure: 'האם אתה בטוח?',
   backUpDataLabel: 'גיבוי נתונים',
+  backupReminderDescription:
+    'רק גיבוי שורד אובדן של הטלפון. פתחו את Data Management והקישו על Back-Up Data.',
+  backupReminderMessage: 'סשנים ללא גיבוי:',
+  backupReminderTitle: 'הגיע הזמן לגיבוי',
   battlepassError1: 'לא ניתן לקבל נתונים מה-Battlepass',
   battlepassError2: 'בדוק את החיבור ונסה שוב',
   battlepassLogsLabel: 'יומני Battle Pass',
@@ -18,6 +22,7 @@ export const AppLocalizationsHe: AppLocalizations = {
   dataManagementDescription:
     'נקה, גבה או שחזר את נתוני האפליקציה. נהל את הנתונים שלך בבטחה עם אפשרויות לאיפוס או לשחזור המידע לפי הצורך.',
   describeBugHere: 'תאר את התקלה כאן',
+  dismissLabel: 'הסתרה',
   errorLoadingPrivacyPolicy: 'שגיאה בטעינת המסמכים המשפטיים.',
   errorTryAgain: 'שגיאה! (נסה שוב)',
   experimentsDescription:
@@ -52,6 +57,15 @@ export const AppLocalizationsHe: AppLocalizations = {
   sessionCountInfo: 'מספר סשנים',
   sessionLabel: 'סשן',
   sessionsLabel: 'סשנים',
+  storageAvailableLabel: 'זמין ל-Torvel',
+  storageKeptInfo: 'קבוע: הדפדפן לא ימחק את הנתונים של Torvel מעצמו.',
+  storageLabel: 'אחסון',
+  storageMayBeClearedBackupMessage:
+    'הדפדפן הזה עלול למחוק את הנתונים של Torvel כשנגמר המקום במכשיר. התקנת Torvel כאפליקציה עוזרת, וכך גם גיבוי ב-Data Management.',
+  storageMayBeClearedMessage:
+    'הדפדפן הזה עלול למחוק את הנתונים של Torvel כשנגמר המקום במכשיר. התקנת Torvel כאפליקציה עוזרת.',
+  storageNotKeptInfo: 'לא קבוע: הדפדפן עלול למחוק את הנתונים של Torvel כשחסר מקום.',
+  storageUsedLabel: 'בשימוש Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     'תודה שאתה משתמש ב-Torvel! התרומה שלך עוזרת לנו לשפר את האפליקציה ולשמור עליה חינמית לכולם. אף תכונה יציבה לעולם לא תהיה בתשלום — התרומות אופציונליות לחלוטין ומבטיחות את המשך הפיתוח. אנחנו מעריכים מאוד את התמיכה שלך!',

@@ -4,6 +4,10 @@ export const AppLocalizationsIt: AppLocalizations = {
   allTimeInfo: 'Di sempre',
   areYouSure: 'Sei sicuro?',
   backUpDataLabel: 'Backup dei dati',
+  backupReminderDescription:
+    'Solo un backup sopravvive alla perdita del telefono. Apri «Data Management» e tocca «Back-Up Data».',
+  backupReminderMessage: 'Sessioni senza backup:',
+  backupReminderTitle: 'È ora di fare un backup',
   battlepassError1: 'Impossibile ottenere i dati dal Battlepass',
   battlepassError2: 'Controlla la connessione e riprova',
   battlepassLogsLabel: 'Log del Battle Pass',
@@ -18,6 +22,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   dataManagementDescription:
     "Cancella, esegui il backup o ripristina i dati dell'app. Gestisci i tuoi dati in sicurezza con le opzioni per reimpostare o recuperare le tue informazioni quando serve.",
   describeBugHere: 'Descrivi il bug qui',
+  dismissLabel: 'Ignora',
   errorLoadingPrivacyPolicy: 'Errore durante il caricamento dei documenti legali.',
   errorTryAgain: 'Errore! (Riprova)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsIt: AppLocalizations = {
   sessionCountInfo: 'Numero di sessioni',
   sessionLabel: 'Sessione',
   sessionsLabel: 'Sessioni',
+  storageAvailableLabel: 'Disponibile per Torvel',
+  storageKeptInfo: 'Persistente: il browser non cancella i dati di Torvel di sua iniziativa.',
+  storageLabel: 'Archiviazione',
+  storageMayBeClearedBackupMessage:
+    'Questo browser può cancellare i dati di Torvel quando il dispositivo esaurisce lo spazio. Installare Torvel come app aiuta, e così anche un backup in «Data Management».',
+  storageMayBeClearedMessage:
+    'Questo browser può cancellare i dati di Torvel quando il dispositivo esaurisce lo spazio. Installare Torvel come app aiuta.',
+  storageNotKeptInfo:
+    'Non persistente: il browser può cancellare i dati di Torvel quando manca spazio.',
+  storageUsedLabel: 'Usato da Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     "Grazie per usare Torvel! La tua donazione ci aiuta a migliorare l'app e a mantenerla gratuita per tutti. Nessuna funzione stabile sarà mai a pagamento: le donazioni sono del tutto facoltative e garantiscono lo sviluppo continuo. Il tuo sostegno è davvero apprezzato!",

@@ -4,6 +4,10 @@ export const AppLocalizationsJa: AppLocalizations = {
   allTimeInfo: '全期間',
   areYouSure: 'よろしいですか？',
   backUpDataLabel: 'データのバックアップ',
+  backupReminderDescription:
+    'スマートフォンを失くしても残るのはバックアップだけです。「Data Management」を開き、「Back-Up Data」をタップしてください。',
+  backupReminderMessage: 'バックアップされていないセッション:',
+  backupReminderTitle: 'バックアップの時期です',
   battlepassError1: 'Battlepassからデータを取得できません',
   battlepassError2: '接続を確認して、もう一度お試しください',
   battlepassLogsLabel: 'Battle Passのログ',
@@ -18,6 +22,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   dataManagementDescription:
     'アプリのデータを消去、バックアップ、または復元します。必要に応じてリセットや復元ができるオプションで、データを安全に管理できます。',
   describeBugHere: 'ここにバグの内容を記入してください',
+  dismissLabel: '閉じる',
   errorLoadingPrivacyPolicy: '法的文書の読み込み中にエラーが発生しました。',
   errorTryAgain: 'エラー！（再試行してください）',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsJa: AppLocalizations = {
   sessionCountInfo: 'セッション数',
   sessionLabel: 'セッション',
   sessionsLabel: 'セッション',
+  storageAvailableLabel: 'Torvel が使える容量',
+  storageKeptInfo: '永続: ブラウザーが Torvel のデータを勝手に消去することはありません。',
+  storageLabel: 'ストレージ',
+  storageMayBeClearedBackupMessage:
+    'このブラウザーは、端末の空き容量が少なくなると Torvel のデータを消去することがあります。Torvel をアプリとしてインストールするか、「Data Management」でバックアップを作成すると安心です。',
+  storageMayBeClearedMessage:
+    'このブラウザーは、端末の空き容量が少なくなると Torvel のデータを消去することがあります。Torvel をアプリとしてインストールすると防ぎやすくなります。',
+  storageNotKeptInfo:
+    '永続ではありません: 空き容量が不足すると、ブラウザーが Torvel のデータを消去することがあります。',
+  storageUsedLabel: 'Torvel の使用量',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     'Torvelをご利用いただきありがとうございます！皆さまからの寄付は、アプリの改善と、誰もが無料で使える状態の維持に役立てられます。安定版の機能が有料になることは決してありません。寄付は完全に任意で、今後の開発を支えるものです。ご支援に心より感謝いたします！',

@@ -5,6 +5,7 @@ import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
 import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
+import type { PersistentStorage } from './PersistentStorage';
 import type { SaveFileDialog } from './SaveFileDialog';
 import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly feedbackBaseUrl: string;
   /** The store billing service that donations are bought through. */
   readonly store: StoreBilling;
+  /** Whether the browser keeps the app's data, and how much room it takes. */
+  readonly persistentStorage: PersistentStorage;
 }
 
 /**
@@ -54,6 +57,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   http: 'The network',
   feedbackBaseUrl: "The feedback service's address",
   store: 'Store billing',
+  persistentStorage: 'Persistent storage',
 };
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonButton } from '../widgets/ui/ionic/IonButton';
 import { IonButtons } from '../widgets/ui/ionic/IonButtons';
 import { IonHeader } from '../widgets/ui/ionic/IonHeader';
@@ -7,6 +7,11 @@ import { IonTitle } from '../widgets/ui/ionic/IonTitle';
 import { IonToolbar } from '../widgets/ui/ionic/IonToolbar';
 import { menu } from 'ionicons/icons';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { BackupReminderState } from '../app_states/BackupReminderState';
+import { ExperimentState } from '../app_states/ExperimentState';
+import { StoragePersistenceState } from '../app_states/StoragePersistenceState';
+import { useObservable } from '../widgets/ui/useObservable';
+import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { HomeView } from './HomeView';
 import { BlankView } from './BlankView';
 import { Footer, tabLabels, tabPanelId } from './Footer';
@@ -32,6 +37,8 @@ export function Root() {
   }));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedTab = useCallback((index: number) => setSelectedIndex(index), []);
+  const isReminded = useBackupReminder();
+  useEffect(() => StoragePersistenceState.instance.start(), []);
 
   const getBody = () => (
     <main className="torvel-root-body">
@@ -62,12 +69,15 @@ export function Root() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label="Setting Icon"
+              aria-label={
+                isReminded ? `Setting Icon (${l10n.backupReminderTitle})` : 'Setting Icon'
+              }
               title="Setting Icon"
               onClick={() => VelkanRouter.push(nav, <SettingsView />)}
             >
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
+            {isReminded && <span className="torvel-reminder-dot" aria-hidden="true" />}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -80,4 +90,19 @@ export function Root() {
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the settings button carries the backup reminder: only while the data management page,
+ * where backups are made, is offered. The reminder is read only from then on.
+ */
+function useBackupReminder(): boolean {
+  const experiments = useExperimentContext();
+  useExperimentState();
+  const isOffered = ExperimentState.isDataMangementExperimentOn(experiments);
+  const reminder = useObservable(BackupReminderState.instance);
+  useEffect(() => {
+    if (isOffered) BackupReminderState.instance.start();
+  }, [isOffered]);
+  return isOffered && reminder?.isDue === true;
 }

@@ -4,12 +4,14 @@ import type { AssetLoader } from '../AssetLoader';
 import type { DeviceDescription } from '../DeviceInformation';
 import type { HttpClient } from '../HttpClient';
 import type { PackageInformation } from '../PackageInformation';
+import type { PersistentStorage } from '../PersistentStorage';
 import type { FilePicker } from '../FilePicker';
 import { platformWith, type Platform } from '../Platform';
 import type { StoreBilling } from '../StoreBilling';
 import type { SaveFileDialog } from '../SaveFileDialog';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
+import { SimulatedPersistentStorage } from '../simulated/SimulatedPersistentStorage';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
@@ -48,6 +50,8 @@ export interface NodePlatformOptions {
   saveFileDialog?: SaveFileDialog;
   /** The player in file pickers; by default a simulated one with no answers scripted. */
   filePicker?: FilePicker;
+  /** The browser's keeping of the data; by default one that keeps nothing and grants no ask. */
+  persistentStorage?: PersistentStorage;
 }
 
 /**
@@ -82,5 +86,6 @@ export function createNodePlatform(
     http: options.http ?? new FetchHttp(),
     feedbackBaseUrl: options.feedbackBaseUrl ?? 'http://127.0.0.1:8787',
     store: options.store ?? new SimulatedStore(),
+    persistentStorage: options.persistentStorage ?? new SimulatedPersistentStorage(),
   });
 }

@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { BackupReminderState } from '../../app_states/BackupReminderState';
+import { StoragePersistenceState } from '../../app_states/StoragePersistenceState';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
 import { DonationDatabase } from '../../services/database/DonationDatabase';
@@ -48,7 +50,7 @@ export async function setUpStorage(
     /** Further ports of the platform: launchers in range, the device, the app's version, the network. */
     ports?: Pick<
       NodePlatformOptions,
-      'launchers' | 'device' | 'packageInfo' | 'http' | 'feedbackBaseUrl'
+      'launchers' | 'device' | 'packageInfo' | 'http' | 'feedbackBaseUrl' | 'persistentStorage'
     >;
   } = {},
 ): Promise<StorageFixture> {
@@ -114,5 +116,7 @@ async function resetStorageState(): Promise<void> {
   await settleBackgroundWork();
   await DatabaseBridge._resetForTests();
   DatabaseObserver._resetForTests();
+  StoragePersistenceState._resetForTests();
+  BackupReminderState._resetForTests();
   DonationDatabase._resetForTests();
 }

@@ -1,6 +1,7 @@
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
 import { BrowserFilePicker } from './BrowserFilePicker';
+import { browserPersistentStorage } from './BrowserPersistentStorage';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
@@ -67,8 +68,6 @@ export function startBrowserPlatform(
     () => answerWhoHoldsTheDatabase(() => database.serves),
     () => {},
   );
-  // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
-  void navigator.storage?.persist?.().catch(() => false);
   const files = new WorkerFileSystem(database);
   const devLog = (line: string): void => console.debug(line);
   const platform = platformWith({
@@ -91,6 +90,7 @@ export function startBrowserPlatform(
     packageInfo: webPackageInformation(),
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),
+    persistentStorage: browserPersistentStorage,
     ...ports,
   });
   return { platform, started };

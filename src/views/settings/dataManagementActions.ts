@@ -1,6 +1,7 @@
 import { ExperimentState, type ExperimentContext } from '../../app_states/ExperimentState';
 import type { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { describeError } from '../../services/AppException';
+import { BackupReminder } from '../../services/BackupReminder';
 import { Datamanager, NotABackupError, type ScreenContext } from '../../services/Datamanager';
 import { LogDatabase } from '../../services/database/LogDatabase';
 import { Logger } from '../../services/Logger';
@@ -54,6 +55,8 @@ export function dataManagementActions(
       );
       return;
     }
+    // Everything there is now came from a backup.
+    new BackupReminder().restored().catch(logFailure);
     // The flags live in the database just replaced; the whole app follows them, shown or not.
     await ExperimentState.reloadExperiments(experiments);
   };
@@ -91,10 +94,15 @@ export function dataManagementActions(
 
   return {
     backUp() {
-      const backingUp = new Datamanager().downloadDatabase(
-        screen,
-        completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data'),
-      );
+      // Read before the snapshot is taken: the backup holds at least the sessions up to it.
+      const reminder = new BackupReminder();
+      const mark = reminder.currentMark();
+      mark.catch(() => {});
+      const onBackedUp = completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+      const backingUp = new Datamanager().downloadDatabase(screen, () => {
+        mark.then((seen) => reminder.backupSaved(seen)).catch(logFailure);
+        onBackedUp();
+      });
       whileBusy('Backing up your data…', backingUp).catch(logFailure);
     },
     restore() {

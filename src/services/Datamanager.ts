@@ -306,5 +306,6 @@ function isBackupName(name: string): boolean {
 function restoreFailed(error: unknown): AppException {
   return new AppException(
     `The backup could not be restored, the current data is kept: ${describeError(error)}`,
+    { cause: error },
   );
 }

@@ -17,6 +17,7 @@ import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
 import { NodeFileSystem } from './NodeFileSystem';
+import type { NodeStorageQuota } from './NodeStorageQuota';
 import { FetchHttp } from '../web/FetchHttp';
 import { fixedDeviceInformation, hostDescription } from './nodeDeviceInformation';
 import { nodePackageInformation } from './nodePackageInformation';
@@ -52,6 +53,8 @@ export interface NodePlatformOptions {
   filePicker?: FilePicker;
   /** The browser's keeping of the data; by default one that keeps nothing and grants no ask. */
   persistentStorage?: PersistentStorage;
+  /** A disk that holds only so much, for the documents directory; by default as much as it has. */
+  storageQuota?: NodeStorageQuota;
 }
 
 /**
@@ -68,10 +71,10 @@ export function createNodePlatform(
   const assets: AssetLoader = {
     loadText: (path) => readFile(join(assetRoot, path), 'utf8'),
   };
-  const files = new NodeFileSystem(options.documentsDirectory);
+  const files = new NodeFileSystem(options.documentsDirectory, options.storageQuota);
   return platformWith({
     ble: central,
-    sqlite: new NodeSqliteDriver(),
+    sqlite: new NodeSqliteDriver(options.storageQuota),
     files,
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),

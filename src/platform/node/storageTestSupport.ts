@@ -15,6 +15,7 @@ import type { StoreBilling } from '../StoreBilling';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
 import { createNodePlatform, type NodePlatformOptions } from './createNodePlatform';
+import { NodeStorageQuota } from './NodeStorageQuota';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
 export interface StorageFixture {
@@ -32,6 +33,8 @@ export interface StorageFixture {
   readonly saveFileDialog: SimulatedSaveFileDialog;
   /** The player in the file picker: script what is picked. */
   readonly filePicker: SimulatedFilePicker;
+  /** Set its `limitBytes` to fill the disk of the documents directory. */
+  readonly storageQuota: NodeStorageQuota;
   /** Opens the database file directly (outside the app) for setting up or reading back. */
   raw(path?: string): Database.Database;
   /** Closes the shared connection, forgets the class-wide state and deletes the directory. */
@@ -62,6 +65,7 @@ export async function setUpStorage(
   const devLog: string[] = [];
   const opened: string[] = [];
   const filePicker = new SimulatedFilePicker();
+  const storageQuota = new NodeStorageQuota(documentsDirectory);
   const base = createNodePlatform({
     ...options.ports,
     documentsDirectory,
@@ -69,6 +73,7 @@ export async function setUpStorage(
     devLog: (line) => devLog.push(line),
     ...(options.store ? { store: options.store } : {}),
     filePicker,
+    storageQuota,
   });
   const files = options.files?.(base.files) ?? base.files;
   const saveFileDialog = new SimulatedSaveFileDialog(files);
@@ -98,6 +103,7 @@ export async function setUpStorage(
     platform,
     saveFileDialog,
     filePicker,
+    storageQuota,
     raw(path = databasePath) {
       const connection = new Database(path);
       rawConnections.push(connection);

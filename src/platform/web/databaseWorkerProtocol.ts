@@ -35,6 +35,8 @@ export interface QueryResult {
 export interface QueriesResult {
   readonly results: readonly QueryResult[];
   readonly failure?: string;
+  /** Set when the failure came of a full disk or quota. */
+  readonly isStorageFull?: true;
 }
 
 interface Path {
@@ -88,7 +90,15 @@ export type WorkerRequest = {
   readonly [Op in WorkerOp]: { readonly id: number; readonly op: Op } & ArgsOf<Op>;
 }[WorkerOp];
 
-/** Answers arrive in the order of the requests. */
+/**
+ * Answers arrive in the order of the requests. A failure that came of a full disk or quota says
+ * so, whatever SQLite or the browser called it.
+ */
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly message: string;
+      readonly isStorageFull?: true;
+    };

@@ -1,5 +1,6 @@
 import { ExperimentState, type ExperimentContext } from '../../app_states/ExperimentState';
 import type { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { isStorageFull } from '../../platform/StorageFullError';
 import { describeError } from '../../services/AppException';
 import { BackupReminder } from '../../services/BackupReminder';
 import { Datamanager, NotABackupError, type ScreenContext } from '../../services/Datamanager';
@@ -13,6 +14,35 @@ export interface DataManagementActions {
   restore(): void;
   clearLogs(): void;
   exportAsExcel(): void;
+}
+
+const NO_ROOM_TITLE = 'Not Enough Space';
+
+/**
+ * What a failed step of a restore tells the player: checking the picked file, or putting it in
+ * place. Either way the data is as it was.
+ */
+function restoreFailure(
+  error: unknown,
+  step: 'check' | 'commit',
+): [title: string, message: string] {
+  if (error instanceof NotABackupError) {
+    return ['Not a Torvel Backup', 'This file is not a Torvel backup. Nothing was changed.'];
+  }
+  if (isStorageFull(error)) {
+    return step === 'check'
+      ? [
+          NO_ROOM_TITLE,
+          'There is no room left on this device to check the backup. Nothing was changed: free some space and try again.',
+        ]
+      : [
+          NO_ROOM_TITLE,
+          'There is no room left on this device to restore the backup. Your data is as it was before: free some space and try again.',
+        ];
+  }
+  return step === 'check'
+    ? ['Restore Failed', 'The file could not be read. Nothing was changed.']
+    : ['Restore Failed', 'The backup could not be restored. Your data is as it was before.'];
 }
 
 /** Says what is under way while it runs: `done` ends it. */
@@ -42,17 +72,23 @@ export function dataManagementActions(
     void alert.confirmDialog(screen, message, () => {}, title);
   };
   const logFailure = (error: unknown): void => Logger.error(describeError(error));
+  /** A backup or export that found no room left no file behind; the player is told what helps. */
+  const tellIfNoRoom = (what: string) => (error: unknown) => {
+    logFailure(error);
+    if (!isStorageFull(error)) return;
+    void alert.infoDialog(
+      screen,
+      NO_ROOM_TITLE,
+      `There is no room left on this device for the ${what}. Free some space and try again; your data is unchanged.`,
+    );
+  };
 
   const commit = async (): Promise<void> => {
     try {
       await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
     } catch (error) {
       logFailure(error);
-      await alert.infoDialog(
-        screen,
-        'Restore Failed',
-        'The backup could not be restored. Your data is as it was before.',
-      );
+      await alert.infoDialog(screen, ...restoreFailure(error, 'commit'));
       return;
     }
     // Everything there is now came from a backup.
@@ -67,17 +103,7 @@ export function dataManagementActions(
       isStaged = await whileBusy('Checking the backup…', new Datamanager().getNewDatabase());
     } catch (error) {
       logFailure(error);
-      await (error instanceof NotABackupError
-        ? alert.infoDialog(
-            screen,
-            'Not a Torvel Backup',
-            'This file is not a Torvel backup. Nothing was changed.',
-          )
-        : alert.infoDialog(
-            screen,
-            'Restore Failed',
-            'The file could not be read. Nothing was changed.',
-          ));
+      await alert.infoDialog(screen, ...restoreFailure(error, 'check'));
       return;
     }
     // A cancelled pick stages nothing, and a page left meanwhile asks nothing.
@@ -103,7 +129,7 @@ export function dataManagementActions(
         mark.then((seen) => reminder.backupSaved(seen)).catch(logFailure);
         onBackedUp();
       });
-      whileBusy('Backing up your data…', backingUp).catch(logFailure);
+      whileBusy('Backing up your data…', backingUp).catch(tellIfNoRoom('backup'));
     },
     restore() {
       void restore();
@@ -123,7 +149,7 @@ export function dataManagementActions(
         screen,
         completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
       );
-      whileBusy('Exporting your launches…', exporting).catch(logFailure);
+      whileBusy('Exporting your launches…', exporting).catch(tellIfNoRoom('export'));
     },
   };
 }

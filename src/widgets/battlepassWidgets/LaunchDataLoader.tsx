@@ -16,6 +16,8 @@ interface LaunchDataLoaderProps {
 }
 
 const saveProblemTexts: Record<SaveProblem, string> = {
+  noRoom:
+    'There is no room left on this device to save your launches. They are still on the Battlepass: free some space, then tap Save to try again.',
   notSaved:
     'Your launches could not be saved. They are still on the Battlepass: tap Save to try again.',
   notCleared:

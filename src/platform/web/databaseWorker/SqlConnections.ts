@@ -82,8 +82,14 @@ export class SqlConnections {
     return { result: { columns, rowCount, values }, transfer };
   }
 
-  /** The queries one after the other; the first that fails ends the run, with its message. */
-  queryInOrder({ connId, statements }: QueryRun): Answer<QueriesResult> {
+  /**
+   * The queries one after the other; the first that fails ends the run, with its message and
+   * whether it failed for want of room.
+   */
+  queryInOrder(
+    { connId, statements }: QueryRun,
+    isStorageFull: (error: unknown) => boolean,
+  ): Answer<QueriesResult> {
     this._connection(connId);
     const results: QueryResult[] = [];
     const transfer: Transferable[] = [];
@@ -92,7 +98,11 @@ export class SqlConnections {
       try {
         answer = this.query({ connId, ...statement });
       } catch (error) {
-        return { result: { results, failure: messageOf(error) }, transfer };
+        const failure = messageOf(error);
+        const result = isStorageFull(error)
+          ? { results, failure, isStorageFull: true as const }
+          : { results, failure };
+        return { result, transfer };
       }
       results.push(answer.result);
       if (answer.transfer) transfer.push(...answer.transfer);

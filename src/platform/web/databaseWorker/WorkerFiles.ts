@@ -62,9 +62,8 @@ export class WorkerFiles {
     this._refuseIfOpen(path, 'replacing it');
     const head = new Uint8Array(await file.slice(0, SQLITE_HEADER.length).arrayBuffer());
     if (file.size >= 512 && file.size % 512 === 0 && startsWithHeader(head)) {
-      this._unlinkCompanions(path);
       let offset = 0;
-      await this._storage.pool.importDb(path, async () => {
+      await this._importIntoPool(path, async () => {
         if (offset >= file.size) return undefined;
         const piece = file.slice(offset, offset + IMPORT_CHUNK_BYTES);
         offset += IMPORT_CHUNK_BYTES;
@@ -74,8 +73,8 @@ export class WorkerFiles {
       return DONE;
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
-    const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
-    await file.stream().pipeTo(await handle.createWritable());
+    // A failed pipe aborts the writable, which keeps whatever the file held before.
+    await this._writePlainFile(path, (writable) => file.stream().pipeTo(writable));
     return DONE;
   }
 
@@ -128,17 +127,59 @@ export class WorkerFiles {
     checkPath(path);
     this._refuseIfOpen(path, 'replacing it');
     if (looksLikeDatabase(data)) {
-      // A journal left from the old content must not be played back into the new one.
-      this._unlinkCompanions(path);
-      await this._storage.pool.importDb(path, data);
+      let isGiven = false;
+      await this._importIntoPool(path, () => {
+        if (isGiven) return undefined;
+        isGiven = true;
+        return data;
+      });
       await this._removePlainFile(path);
       return;
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
+    await this._writePlainFile(path, async (writable) => {
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await writable.close();
+    });
+  }
+
+  /**
+   * Stores a database image in the pool under `path`, from chunks. The old file of that name goes
+   * first, and its journal with it (which must not be played back into the new content): the pool
+   * imports into a named file in place, and an import that fails there leaves the name pointing
+   * at a freed slot. Imported chunk by chunk, a failed import frees its slot, emptied: a write that
+   * found no room leaves no part of a file behind, and takes no room with it.
+   */
+  private async _importIntoPool(
+    path: string,
+    next: () => Promise<Uint8Array | undefined> | Uint8Array | undefined,
+  ): Promise<void> {
+    if (this._inPool(path)) this._unlinkFromPool(path);
+    else this._unlinkCompanions(path);
+    await this._storage.pool.importDb(path, async () => next());
+  }
+
+  /**
+   * Writes a plain file through a writable, which changes the file only once it is closed. A file
+   * this write made and could not fill is removed: a failed write leaves no empty file behind.
+   */
+  private async _writePlainFile(
+    path: string,
+    fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const isNew = (await this._plainFile(path)) === undefined;
     const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    try {
+      await fill(await handle.createWritable());
+    } catch (error) {
+      if (isNew) await this._storage.plainFiles.removeEntry(plainName(path)).catch(() => {});
+      throw error;
+    }
   }
 
   private _refuseIfOpen(path: string, doing: string): void {

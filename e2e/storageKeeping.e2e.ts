@@ -43,12 +43,14 @@ for (const answer of ['granted', 'denied'] as const satisfies readonly PersistAn
     if (answer === 'denied') await expect(line).toBeVisible();
     else await expect(line).toHaveCount(0);
 
-    // The next start of a player with sessions asks again only while the data is not kept.
+    // The next start of a player with sessions asks again only while the data is not kept, and
+    // so does installing the app.
     await page.reload();
     await expect(page.getByText('4 Launches')).toBeVisible();
-    await expect
-      .poll(async () => (await persistCalls(page)).persist)
-      .toBe(answer === 'denied' ? 1 : 0);
+    const asked = answer === 'denied' ? 1 : 0;
+    await expect.poll(async () => (await persistCalls(page)).persist).toBe(asked);
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    await expect.poll(async () => (await persistCalls(page)).persist).toBe(asked * 2);
   });
 }
 

@@ -430,16 +430,29 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
-      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      const pageMove = await sheet(page)
+      // Every duration the page view sets for its move: read afterwards, a move already over
+      // (on a busy machine) would show the duration it is left with instead.
+      await sheet(page)
         .locator('.swiper-wrapper')
-        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+        .evaluate((wrapper) => {
+          const durations: string[] = [];
+          Object.assign(window, { __pageMoves: durations });
+          new MutationObserver(() =>
+            durations.push((wrapper as HTMLElement).style.transitionDuration),
+          ).observe(wrapper, { attributes: true, attributeFilter: ['style'] });
+        });
+      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+      await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+      const pageMoves = await page.evaluate(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves,
+      );
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
-        expect(pageMove).toBe('0ms');
+        expect(pageMoves.filter((ms) => ms !== '0ms')).toEqual([]);
+        await expect(sheet(page).locator('.swiper-wrapper')).toHaveCSS('transition-duration', '0s');
       } else {
         expect(Math.max(...animations)).toBeGreaterThan(100);
-        expect(pageMove).toBe('100ms');
+        expect(pageMoves).toContain('100ms');
       }
     });
   }

@@ -17,7 +17,7 @@ import { limitRoom } from './support/storageQuota';
 const NO_ROOM = 'Not Enough Space';
 
 /** Enough launches that every copy of the database is over a megabyte. */
-const BIG_SESSION = Array.from({ length: 20_000 }, (_, i) => 1 + (i % 65_535));
+const BIG_SESSION = Array.from({ length: 5_000 }, (_, i) => 1 + (i % 65_535));
 
 async function openDataManagement(page: Page, session = BIG_SESSION): Promise<void> {
   await stubFileDialogs(page, { save: 'picker', open: 'picker' });

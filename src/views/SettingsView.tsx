@@ -116,7 +116,7 @@ function BackupReminderNote() {
       <p>{l10n.backupReminderDescription}</p>
       <button
         type="button"
-        className="torvel-backup-reminder-dismiss"
+        className="torvel-option torvel-backup-reminder-dismiss"
         onClick={() => BackupReminderState.instance.dismiss()}
       >
         {l10n.dismissLabel}

@@ -138,9 +138,10 @@ describe('a full disk', () => {
   });
 
   it('fails an export that does not fit as StorageFullError and leaves no working file', async () => {
-    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES);
+    // A workbook of some tens of kilobytes: made quickly, and sure not to fit.
+    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES.slice(0, 5000));
     const before = await documentsFiles();
-    await fillDisk(16 * 1024);
+    await fillDisk(1024);
     const failed = await new Datamanager()
       .downloadAsExcel({ mounted: true }, () => {})
       .catch((e) => e);

@@ -1,8 +1,11 @@
 import { bytesAnswer, DONE, type Answer } from './answer';
 import { readPoolFileHead } from './readPoolFileHead';
-import type { DatabaseStorage } from './startDatabase';
+import { messageOf, type DatabaseStorage } from './startDatabase';
+import { isQuotaExceeded } from './storageRoom';
 
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+/** The plain folder's scratch file for a look at the room left; no path maps to it. */
+const ROOM_PROBE = '.room-probe';
 const SQLITE_HEADER = 'SQLite format 3\0';
 /** How much of a picked file is read at a time while it is stored. */
 const IMPORT_CHUNK_BYTES = 1 << 20;
@@ -74,7 +77,7 @@ export class WorkerFiles {
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
     // A failed pipe aborts the writable, which keeps whatever the file held before.
-    await this._writePlainFile(path, (writable) => file.stream().pipeTo(writable));
+    await this._writePlainFile(path, file.size, (writable) => file.stream().pipeTo(writable));
     return DONE;
   }
 
@@ -137,7 +140,7 @@ export class WorkerFiles {
       return;
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
-    await this._writePlainFile(path, async (writable) => {
+    await this._writePlainFile(path, data.byteLength, async (writable) => {
       try {
         await writable.write(data as Uint8Array<ArrayBuffer>);
       } catch (error) {
@@ -165,11 +168,15 @@ export class WorkerFiles {
   }
 
   /**
-   * Writes a plain file through a writable, which changes the file only once it is closed. A file
-   * this write made and could not fill is removed: a failed write leaves no empty file behind.
+   * Writes a plain file of `size` bytes through a writable, which changes the file only once it
+   * is closed. A file this write made and could not fill is removed: a failed write leaves no
+   * empty file behind. A writable that meets the quota does not always say so (Chromium may fail
+   * the stream's pipe instead), so a failure that does not name the quota is followed by a look
+   * at whether there would have been room.
    */
   private async _writePlainFile(
     path: string,
+    size: number,
     fill: (writable: FileSystemWritableFileStream) => Promise<void>,
   ): Promise<void> {
     const isNew = (await this._plainFile(path)) === undefined;
@@ -178,7 +185,36 @@ export class WorkerFiles {
       await fill(await handle.createWritable());
     } catch (error) {
       if (isNew) await this._storage.plainFiles.removeEntry(plainName(path)).catch(() => {});
+      if (!isQuotaExceeded(error) && !(await this._hasRoomFor(size))) {
+        throw new DOMException(messageOf(error), 'QuotaExceededError');
+      }
       throw error;
+    }
+  }
+
+  /**
+   * Whether the browser would let the plain folder grow by `bytes` now: a scratch file is grown
+   * to that size (which writes nothing) and removed. A grow without room throws or leaves the file
+   * as it was, as the sync access handles of each browser do.
+   */
+  private async _hasRoomFor(bytes: number): Promise<boolean> {
+    const folder = this._storage.plainFiles;
+    try {
+      const access = await (
+        await folder.getFileHandle(ROOM_PROBE, { create: true })
+      ).createSyncAccessHandle();
+      try {
+        access.truncate(bytes);
+        return access.getSize() === bytes;
+      } catch {
+        return false;
+      } finally {
+        access.close();
+      }
+    } catch {
+      return true; // no look possible: the failure stands as it is
+    } finally {
+      await folder.removeEntry(ROOM_PROBE).catch(() => {});
     }
   }
 

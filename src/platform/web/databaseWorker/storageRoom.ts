@@ -68,7 +68,7 @@ function watched<T>(call: () => T, ranOut: () => void): T {
   }
 }
 
-function isQuotaExceeded(error: unknown): boolean {
+export function isQuotaExceeded(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 

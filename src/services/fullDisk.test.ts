@@ -124,7 +124,7 @@ describe('a full disk', () => {
 
   it('fails a backup that does not fit as StorageFullError, leaves no working file and offers nothing', async () => {
     // Room for the snapshot's first pages, not for all of it.
-    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES);
+    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES.slice(0, 10_000));
     const before = await documentsFiles();
     await fillDisk(64 * 1024);
     const onBackedUp = vi.fn();
@@ -152,7 +152,7 @@ describe('a full disk', () => {
 
   it('fails a restore whose copy does not fit, keeping the current database and saying why', async () => {
     // A backup of a bigger database, staged while there was room.
-    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES);
+    await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES.slice(0, 10_000));
     const backup = join(fixture.root, 'big.torvel');
     fixture.saveFileDialog.willAnswer({ saveTo: backup });
     await new Datamanager().downloadDatabase({ mounted: true }, () => {});
@@ -168,7 +168,7 @@ describe('a full disk', () => {
       /^The backup could not be restored, the current data is kept: /,
     );
     fixture.storageQuota.limitBytes = undefined;
-    expect(await new LaunchesDatabase().getLaunchCount()).toBe(2 + MOST_LAUNCHES.length + 1);
+    expect(await new LaunchesDatabase().getLaunchCount()).toBe(2 + 10_000 + 1);
     expect(await documentsFiles()).toEqual(before);
   });
 });

@@ -33,6 +33,7 @@ const reloadQueries = [
   'getLaunchCount',
   'getLaunchData',
   'getTopFive',
+  'getSessionSummaries',
 ] as const;
 
 type Look = (query: (typeof reloadQueries)[number], answer: unknown) => void;
@@ -66,7 +67,7 @@ describe('DatabaseObserver', () => {
     expect(DatabaseObserver.instance.snapshot).toBeUndefined();
   });
 
-  it('reads the six statistics with one request, in order and with the SQL of their getters', async () => {
+  it('reads the statistics with one request, in order and with the SQL of their getters', async () => {
     await new LaunchesDatabase().saveLaunches([3, 9]);
     await settleBackgroundWork();
     const single = vi.spyOn(DatabaseBridge.prototype, 'query');
@@ -81,11 +82,24 @@ describe('DatabaseObserver', () => {
 
     expect(single).not.toHaveBeenCalled();
     expect(inOrder.mock.calls).toEqual([[getterSql.map((sql) => ({ sql }))]]);
-    const { allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive } =
-      DatabaseObserver.instance;
-    expect([allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive]).toEqual(
-      oneByOne,
-    );
+    const {
+      allTimeMax,
+      sessionMax,
+      sessionCount,
+      totalLaunches,
+      allLaunches,
+      topFive,
+      sessionSummaries,
+    } = DatabaseObserver.instance;
+    expect([
+      allTimeMax,
+      sessionMax,
+      sessionCount,
+      totalLaunches,
+      allLaunches,
+      topFive,
+      sessionSummaries,
+    ]).toEqual(oneByOne);
   });
 
   it('reloads after a save into an empty database without the saver waiting for it', async () => {

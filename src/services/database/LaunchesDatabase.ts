@@ -1,7 +1,15 @@
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import type { QueriesAnswer, SqlRow, SqlValue } from '../../platform/SqliteDriver';
 import { LaunchData } from '../../structs/LaunchData';
-import { parseLocalDateTime } from '../../structs/localDateTime';
+import type {
+  LaunchPoint,
+  LaunchProgress,
+  PowerCount,
+  ProgressQuery,
+  SessionProgress,
+} from '../../structs/LaunchProgress';
+import type { SessionSummary } from '../../structs/SessionSummary';
+import { formatLocalDateTime, parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
 import { DatabaseBridge } from './DatabaseBridge';
 
@@ -90,14 +98,53 @@ export class LaunchesDatabase {
     return this._read(ALL_TIME_MAX);
   }
 
+  /** Each session's launch count, best, average and spread, newest session first. */
+  async getSessionSummaries(): Promise<SessionSummary[]> {
+    return this._read(SESSION_SUMMARIES);
+  }
+
   /**
-   * The six statistics of the live observer, each with the SQL of its own getter, run in the
+   * The statistics of the live observer, each with the SQL of its own getter, run in the
    * observer's order as one request to the database.
    */
   async readStatistics(): Promise<StatisticsAnswers> {
     return new StatisticsAnswers(
       await this._database.queryInOrder(STATISTICS.map((read) => ({ sql: read.sql }))),
     );
+  }
+
+  /**
+   * What the progress page draws, read as one request: every session with its launches at or above
+   * the target, every launch power with its count, and the launches stored since a time when there
+   * are at most `maxPoints` of them. Three grouped or bounded passes; no launch list is read.
+   */
+  async readProgress(query: ProgressQuery): Promise<LaunchProgress> {
+    // Stored times are compared as the text they are stored as: the app reads that text as a local
+    // clock time, so the cut is written the same way. Every date text is at least the empty text.
+    const since = query.pointsSince === undefined ? '' : formatLocalDateTime(query.pointsSince);
+    const answer = await this._database.queryInOrder([
+      { sql: PROGRESS_SESSIONS_SQL, args: [query.target ?? null] },
+      { sql: POWER_COUNTS_SQL },
+      { sql: POINTS_SQL, args: [since, query.maxPoints + 1] },
+    ]);
+    const [sessionRows, powerRows, pointRows] = answer.rows;
+    if (answer.failure || !sessionRows || !powerRows || !pointRows) {
+      throw answer.failure ?? new AppException('The progress was not read');
+    }
+    return {
+      sessions: sessionRows.map(toSessionProgress),
+      powerCounts: powerRows.map((row): PowerCount => ({
+        power: integerColumn(row, 'launch_power'),
+        launches: integerColumn(row, 'launches'),
+      })),
+      points:
+        pointRows.length > query.maxPoints
+          ? undefined
+          : pointRows.map((row): LaunchPoint => ({
+              sessionNumber: integerColumn(row, 'session_number'),
+              power: integerColumn(row, 'launch_power'),
+            })),
+    };
   }
 
   /**
@@ -178,6 +225,52 @@ const TOP_FIVE: StoreRead<LaunchData[]> = {
   answer: (rows) => rows.map(launchReader()),
 };
 
+/**
+ * One grouped pass. The spread is the standard deviation, from the mean square less the squared
+ * mean: one pass with no sort within a session (percentiles would sort every session, several times
+ * the cost of the rest of the reload). The square root is taken here, since SQLite builds need not
+ * have math functions.
+ */
+const SESSION_SUMMARIES: StoreRead<SessionSummary[]> = {
+  sql: 'SELECT session_number, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, avg(launch_power * launch_power) - avg(launch_power) * avg(launch_power) AS variance FROM standard_launches GROUP BY session_number ORDER BY session_number DESC;',
+  answer: (rows) =>
+    rows.map((row) => ({
+      sessionNumber: integerColumn(row, 'session_number'),
+      launchCount: integerColumn(row, 'launch_count'),
+      best: integerColumn(row, 'best'),
+      average: realColumn(row, 'average'),
+      // Rounding can leave a session of equal launches a hair below zero.
+      spread: Math.sqrt(Math.max(0, realColumn(row, 'variance'))),
+    })),
+};
+
+// Without a target the comparison is null for every launch, and so is its sum.
+const PROGRESS_SESSIONS_SQL =
+  'SELECT session_number, min(launch_date) AS session_date, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, coalesce(sum(launch_power >= ?), 0) AS at_target FROM standard_launches GROUP BY session_number ORDER BY session_number;';
+const POWER_COUNTS_SQL =
+  'SELECT launch_power, count(*) AS launches FROM standard_launches GROUP BY launch_power ORDER BY launch_power;';
+// In storing order, so the scan stops as soon as one launch more than asked for is found.
+const POINTS_SQL =
+  'SELECT session_number, launch_power FROM standard_launches WHERE launch_date >= ? ORDER BY id LIMIT ?;';
+
+function toSessionProgress(row: SqlRow): SessionProgress {
+  const dateText = row['session_date'];
+  const sessionDate = typeof dateText === 'string' ? parseLocalDateTime(dateText) : undefined;
+  if (sessionDate === undefined) {
+    throw new AppException(
+      `Could not read ${rowLabel(row)}: launch_date ${describeValue(dateText)} is not a date and time`,
+    );
+  }
+  return {
+    sessionNumber: integerColumn(row, 'session_number'),
+    sessionDate,
+    launchCount: integerColumn(row, 'launch_count'),
+    best: integerColumn(row, 'best'),
+    average: realColumn(row, 'average'),
+    atTarget: integerColumn(row, 'at_target'),
+  };
+}
+
 /** The observer's reads, in the order it takes them. */
 const STATISTICS: readonly StoreRead<unknown>[] = [
   ALL_TIME_MAX,
@@ -186,6 +279,7 @@ const STATISTICS: readonly StoreRead<unknown>[] = [
   LAUNCH_COUNT,
   LAUNCH_DATA,
   TOP_FIVE,
+  SESSION_SUMMARIES,
 ];
 
 /**
@@ -218,6 +312,11 @@ export class StatisticsAnswers {
 
   getTopFive(): LaunchData[] {
     return this._answer(TOP_FIVE);
+  }
+
+  /** Newest session first. */
+  getSessionSummaries(): SessionSummary[] {
+    return this._answer(SESSION_SUMMARIES);
   }
 
   private _answer<T>(read: StoreRead<T>): T {
@@ -302,8 +401,18 @@ function integerColumn(row: SqlRow, column: string): number {
   );
 }
 
+function realColumn(row: SqlRow, column: string): number {
+  const value: SqlValue | undefined = row[column];
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new AppException(
+    `Could not read ${rowLabel(row)}: ${column} ${describeValue(value)} is not a number`,
+  );
+}
+
 function rowLabel(row: SqlRow): string {
   if ('id' in row) return `the launch with id ${describeValue(row['id'])}`;
+  if ('session_number' in row) return `session ${describeValue(row['session_number'])}`;
   return 'value' in row ? 'a launch statistic' : 'a stored launch';
 }
 

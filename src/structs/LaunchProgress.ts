@@ -1,15 +1,8 @@
 import type { LaunchPower } from '../battlepass/payload';
 
-/** One session as the progress page reads it. */
-export interface SessionProgress {
+/** How many launches of a session reached the target. */
+export interface SessionAtTarget {
   readonly sessionNumber: number;
-  /** When its first launch was stored, read as local time like every launch time. */
-  readonly sessionDate: Date;
-  readonly launchCount: number;
-  readonly best: LaunchPower;
-  /** The mean launch power, unrounded. */
-  readonly average: number;
-  /** How many of its launches reached the target (0 without a target). */
   readonly atTarget: number;
 }
 
@@ -29,18 +22,21 @@ export interface LaunchPoint {
 export interface ProgressQuery {
   /** Launches at or above it are counted per session; none counts none. */
   readonly target: LaunchPower | undefined;
-  /** The launches stored from then on are the points; none means all of them. */
-  readonly pointsSince: Date | undefined;
+  /** The launches of this session and the later ones are the points. */
+  readonly pointsFromSession: number;
   /** The points are read only when there are at most this many. */
   readonly maxPoints: number;
 }
 
-/** What the progress page draws from, read in one request. */
+/**
+ * What the progress page reads besides the session summaries of the statistics reload, in one
+ * request.
+ */
 export interface LaunchProgress {
-  /** Every session, oldest (lowest number) first. */
-  readonly sessions: readonly SessionProgress[];
+  /** The sessions with a launch at or above the target, lowest number first; none without one. */
+  readonly atTarget: readonly SessionAtTarget[];
   /** Every stored launch power with its count, weakest first. */
   readonly powerCounts: readonly PowerCount[];
-  /** The launches since `pointsSince`, or undefined when there are more than `maxPoints`. */
+  /** The launches from `pointsFromSession` on, or undefined when there are more than `maxPoints`. */
   readonly points: readonly LaunchPoint[] | undefined;
 }

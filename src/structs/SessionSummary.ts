@@ -3,6 +3,8 @@ import type { LaunchPower } from '../battlepass/payload';
 /** What one session's launches add up to, as the statistics reload reads them. */
 export interface SessionSummary {
   readonly sessionNumber: number;
+  /** When its first launch was stored, read as local time like every launch time. */
+  readonly sessionDate: Date;
   readonly launchCount: number;
   readonly best: LaunchPower;
   /** The mean launch power, unrounded. */

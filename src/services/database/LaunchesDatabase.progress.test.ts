@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import type { LaunchPoint } from '../../structs/LaunchProgress';
+import { DatabaseBridge } from './DatabaseBridge';
 import { LaunchesDatabase } from './LaunchesDatabase';
 
 let fixture: StorageFixture;
@@ -8,23 +10,35 @@ beforeEach(async () => {
   await new LaunchesDatabase().getLaunchCount(); // creates the tables
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await fixture.dispose();
 });
 
-/** A stored launch: its session, its power and, when it matters, its stored time text. */
+/** A stored launch: its session, its power and its stored time text (a fixed one when absent). */
 type Row = readonly [session: number, power: number, date?: string];
+
+const DAY = '2026-03-05 09:07:03';
 
 function store(rows: readonly Row[]): void {
   const insert = fixture
     .raw()
     .prepare(
-      'INSERT INTO standard_launches (session_number, launch_power, launch_date) VALUES (?, ?, coalesce(?, current_timestamp))',
+      'INSERT INTO standard_launches (session_number, launch_power, launch_date) VALUES (?, ?, ?)',
     );
-  for (const [session, power, date] of rows) insert.run(session, power, date ?? null);
+  for (const [session, power, date] of rows) insert.run(session, power, date ?? DAY);
+}
+
+interface Expected {
+  sessionNumber: number;
+  launchCount: number;
+  best: number;
+  average: number;
+  spread: number;
+  sessionDate?: Date;
 }
 
 describe('getSessionSummaries', () => {
-  it.each<[string, Row[], object[]]>([
+  it.each<[string, Row[], Expected[]]>([
     ['an empty table', [], []],
     [
       'one launch',
@@ -54,15 +68,64 @@ describe('getSessionSummaries', () => {
       [{ sessionNumber: 0, launchCount: 8, best: 9, average: 5, spread: 2 }],
     ],
     [
-      'sessions with a gap in their numbers, newest first',
+      'three sessions of one day, newest first, each dated by its first launch',
       [
-        [0, 100],
-        [0, 300],
-        [5, 50],
+        [0, 100, '2026-03-05 08:00:00'],
+        [1, 200, '2026-03-05 12:30:00'],
+        [1, 300, '2026-03-05 12:30:01'],
+        [2, 150, '2026-03-05 19:45:10'],
       ],
       [
-        { sessionNumber: 5, launchCount: 1, best: 50, average: 50, spread: 0 },
-        { sessionNumber: 0, launchCount: 2, best: 300, average: 200, spread: 100 },
+        {
+          sessionNumber: 2,
+          sessionDate: new Date(2026, 2, 5, 19, 45, 10),
+          launchCount: 1,
+          best: 150,
+          average: 150,
+          spread: 0,
+        },
+        {
+          sessionNumber: 1,
+          sessionDate: new Date(2026, 2, 5, 12, 30, 0),
+          launchCount: 2,
+          best: 300,
+          average: 250,
+          spread: 50,
+        },
+        {
+          sessionNumber: 0,
+          sessionDate: new Date(2026, 2, 5, 8, 0, 0),
+          launchCount: 1,
+          best: 100,
+          average: 100,
+          spread: 0,
+        },
+      ],
+    ],
+    [
+      'a gap of months and a gap in the numbers',
+      [
+        [0, 100, '2025-11-02 18:00:00'],
+        [0, 300, '2025-11-02 18:00:00'],
+        [5, 50, '2026-06-20 17:15:00'],
+      ],
+      [
+        {
+          sessionNumber: 5,
+          sessionDate: new Date(2026, 5, 20, 17, 15, 0),
+          launchCount: 1,
+          best: 50,
+          average: 50,
+          spread: 0,
+        },
+        {
+          sessionNumber: 0,
+          sessionDate: new Date(2025, 10, 2, 18, 0, 0),
+          launchCount: 2,
+          best: 300,
+          average: 200,
+          spread: 100,
+        },
       ],
     ],
   ])('%s', async (_name, rows, summaries) => {
@@ -70,62 +133,75 @@ describe('getSessionSummaries', () => {
     const read = await new LaunchesDatabase().getSessionSummaries();
     expect(read).toHaveLength(summaries.length);
     read.forEach((summary, i) => {
-      const expected = summaries[i] as { spread: number };
-      expect({ ...summary, spread: 0 }).toEqual({ ...expected, spread: 0 });
-      expect(summary.spread).toBeCloseTo(expected.spread, 9);
+      const { spread, ...rest } = summaries[i]!;
+      expect(summary).toMatchObject({ sessionDate: new Date(2026, 2, 5, 9, 7, 3), ...rest });
+      expect(summary.spread).toBeCloseTo(spread, 9);
     });
   });
 
-  it('fails the read, naming the session, for a launch power that is not a number', async () => {
+  it.each([
+    ['a launch power that is not a number', "launch_power = 'x'", 'session 0: best "x"'],
+    ['a stored time that is not a time', "launch_date = 'soon'", 'session 0: launch_date "soon"'],
+  ])('fails the read, naming the session, for %s', async (_name, change, message) => {
     store([[0, 10]]);
-    fixture.raw().prepare("UPDATE standard_launches SET launch_power = 'x'").run();
-    await expect(new LaunchesDatabase().getSessionSummaries()).rejects.toThrow('session 0');
+    fixture.raw().prepare(`UPDATE standard_launches SET ${change}`).run();
+    await expect(new LaunchesDatabase().getSessionSummaries()).rejects.toThrow(message);
   });
 });
 
-describe('readProgress', () => {
-  const noTarget = { target: undefined, pointsSince: undefined, maxPoints: 100 };
+/** The points in session order, weakest first within a session: the read promises no order. */
+function byPlace(points: readonly LaunchPoint[] | undefined): LaunchPoint[] | undefined {
+  return points?.slice().sort((a, b) => a.sessionNumber - b.sessionNumber || a.power - b.power);
+}
 
-  it('reads nothing from an empty table: no sessions, no powers, no points', async () => {
-    expect(await new LaunchesDatabase().readProgress(noTarget)).toEqual({
-      sessions: [],
+describe('readProgress', () => {
+  const noTarget = { target: undefined, pointsFromSession: 0, maxPoints: 100 };
+
+  it('reads nothing from an empty table', async () => {
+    expect(await new LaunchesDatabase().readProgress({ ...noTarget, target: 1 })).toEqual({
+      atTarget: [],
       powerCounts: [],
       points: [],
     });
   });
 
-  it('reads one launch as one session, one power and one point', async () => {
-    store([[0, 4870, '2026-03-05 09:07:03']]);
+  it('reads one launch as one power and one point, at a target equal to it', async () => {
+    store([[0, 4870]]);
     expect(await new LaunchesDatabase().readProgress({ ...noTarget, target: 4870 })).toEqual({
-      sessions: [
-        {
-          sessionNumber: 0,
-          sessionDate: new Date(2026, 2, 5, 9, 7, 3),
-          launchCount: 1,
-          best: 4870,
-          average: 4870,
-          atTarget: 1,
-        },
-      ],
+      atTarget: [{ sessionNumber: 0, atTarget: 1 }],
       powerCounts: [{ power: 4870, launches: 1 }],
       points: [{ sessionNumber: 0, power: 4870 }],
     });
   });
 
-  it.each<[string, number | undefined, number[]]>([
-    ['no target counts none', undefined, [0, 0]],
-    ['a target equal to a launch counts it (at or above)', 3000, [2, 1]],
-    ['a target above every launch counts none', 9000, [0, 0]],
-    ['the weakest possible target counts all', 1, [3, 1]],
+  it.each<[string, number | undefined, { sessionNumber: number; atTarget: number }[]]>([
+    ['no target counts none', undefined, []],
+    [
+      'a target equal to tied launches counts them all (at or above)',
+      3000,
+      [
+        { sessionNumber: 0, atTarget: 2 },
+        { sessionNumber: 1, atTarget: 1 },
+      ],
+    ],
+    ['a target above every launch counts none', 9000, []],
+    [
+      'the weakest possible target counts all',
+      1,
+      [
+        { sessionNumber: 0, atTarget: 3 },
+        { sessionNumber: 1, atTarget: 1 },
+      ],
+    ],
   ])('ties and targets: %s', async (_name, target, atTarget) => {
     store([
+      [1, 4000],
       [0, 3000],
       [0, 3000],
       [0, 2999],
-      [1, 4000],
     ]);
     const progress = await new LaunchesDatabase().readProgress({ ...noTarget, target });
-    expect(progress.sessions.map((session) => session.atTarget)).toEqual(atTarget);
+    expect(progress.atTarget).toEqual(atTarget);
     expect(progress.powerCounts).toEqual([
       { power: 2999, launches: 1 },
       { power: 3000, launches: 2 },
@@ -133,64 +209,78 @@ describe('readProgress', () => {
     ]);
   });
 
-  it('keeps sessions of one day apart, in their order, each with its own time', async () => {
+  it.each([
+    [0, 3, 3],
+    [0, 2, undefined],
+    [1, 1, 1],
+    [2, 1, 0],
+  ])(
+    'reads the points from session %i on, at most %i: %j of 3',
+    async (pointsFromSession, maxPoints, count) => {
+      store([
+        [0, 1],
+        [0, 2],
+        [1, 3],
+      ]);
+      const { points } = await new LaunchesDatabase().readProgress({
+        ...noTarget,
+        pointsFromSession,
+        maxPoints,
+      });
+      expect(points?.length).toBe(count);
+    },
+  );
+
+  it('reads the points of the sessions asked for, whatever their order in the table', async () => {
     store([
-      [0, 100, '2026-03-05 08:00:00'],
-      [1, 200, '2026-03-05 12:30:00'],
-      [1, 300, '2026-03-05 12:30:00'],
-      [2, 150, '2026-03-05 19:45:10'],
+      [1, 200],
+      [0, 100],
+      [2, 150],
+      [1, 300],
     ]);
-    const progress = await new LaunchesDatabase().readProgress({
+    const { points } = await new LaunchesDatabase().readProgress({
       ...noTarget,
-      pointsSince: new Date(2026, 2, 5, 12, 0, 0),
+      pointsFromSession: 1,
     });
-    expect(
-      progress.sessions.map((s) => [s.sessionNumber, s.sessionDate.getHours(), s.average]),
-    ).toEqual([
-      [0, 8, 100],
-      [1, 12, 250],
-      [2, 19, 150],
-    ]);
-    expect(progress.points).toEqual([
+    expect(byPlace(points)).toEqual([
       { sessionNumber: 1, power: 200 },
       { sessionNumber: 1, power: 300 },
       { sessionNumber: 2, power: 150 },
     ]);
   });
+});
 
-  it('reads a gap of months: the dates as stored, the points only of the months asked for', async () => {
-    store([
-      [0, 3120, '2025-11-02 18:00:00'],
-      [1, 4870, '2026-06-20 17:15:00'],
-    ]);
-    const progress = await new LaunchesDatabase().readProgress({
-      ...noTarget,
-      pointsSince: new Date(2026, 5, 1),
-    });
-    expect(progress.sessions.map((s) => s.sessionDate)).toEqual([
-      new Date(2025, 10, 2, 18, 0, 0),
-      new Date(2026, 5, 20, 17, 15, 0),
-    ]);
-    expect(progress.points).toEqual([{ sessionNumber: 1, power: 4870 }]);
-  });
-
+describe('the grouped reads', () => {
+  // At 100,000 launches a sort of the table costs about 30 ms in the browser: each of these reads
+  // walks an index in its order instead (the schema makes the indexes).
   it.each([
-    [3, 3],
-    [2, undefined],
-  ])('reads %i points at most: 3 stored launches give %j', async (maxPoints, count) => {
-    store([
-      [0, 1],
-      [0, 2],
-      [1, 3],
-    ]);
-    const { points } = await new LaunchesDatabase().readProgress({ ...noTarget, maxPoints });
-    expect(points?.length).toBe(count);
-  });
-
-  it('fails, naming the session, when its stored time cannot be read', async () => {
-    store([[4, 10, 'soon']]);
-    await expect(new LaunchesDatabase().readProgress(noTarget)).rejects.toThrow(
-      'Could not read session 4: launch_date "soon" is not a date and time',
-    );
+    [
+      'the statistics reload',
+      (store: LaunchesDatabase) => store.readStatistics().then(() => undefined),
+    ],
+    [
+      'the progress read',
+      (store: LaunchesDatabase) =>
+        store
+          .readProgress({ target: 10, pointsFromSession: 0, maxPoints: 10 })
+          .then(() => undefined),
+    ],
+  ])('%s sorts nothing', async (_name, read) => {
+    store([[0, 10]]);
+    const inOrder = vi.spyOn(DatabaseBridge.prototype, 'queryInOrder');
+    await read(new LaunchesDatabase());
+    const statements = inOrder.mock.calls.flatMap(([run]) => run);
+    expect(statements.length).toBeGreaterThan(0);
+    const raw = fixture.raw();
+    for (const { sql, args } of statements) {
+      const plan = raw
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...(args ?? []))
+        .map((step) => (step as { detail: string }).detail);
+      expect(
+        plan.filter((step) => step.includes('TEMP B-TREE')),
+        sql,
+      ).toEqual([]);
+    }
   });
 });

@@ -6,10 +6,10 @@ import type {
   LaunchProgress,
   PowerCount,
   ProgressQuery,
-  SessionProgress,
+  SessionAtTarget,
 } from '../../structs/LaunchProgress';
 import type { SessionSummary } from '../../structs/SessionSummary';
-import { formatLocalDateTime, parseLocalDateTime } from '../../structs/localDateTime';
+import { parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
 import { DatabaseBridge } from './DatabaseBridge';
 
@@ -74,9 +74,14 @@ export class LaunchesDatabase {
     return this._read(LAUNCH_DATA);
   }
 
-  /** Every stored launch power. */
+  /**
+   * Every stored launch power, in storing order. Without the order SQLite would walk an index that
+   * holds the powers, and answer them by power.
+   */
   async getLaunches(): Promise<number[]> {
-    const rows = await this._database.query("SELECT launch_power FROM 'standard_launches';");
+    const rows = await this._database.query(
+      "SELECT launch_power FROM 'standard_launches' ORDER BY id;",
+    );
     return rows.map((row) => integerColumn(row, 'launch_power'));
   }
 
@@ -114,25 +119,28 @@ export class LaunchesDatabase {
   }
 
   /**
-   * What the progress page draws, read as one request: every session with its launches at or above
-   * the target, every launch power with its count, and the launches stored since a time when there
-   * are at most `maxPoints` of them. Three grouped or bounded passes; no launch list is read.
+   * What the progress page draws besides the session summaries, read as one request: each
+   * session's launches at or above the target, every launch power with its count, and the launches
+   * from a session on when there are at most `maxPoints` of them. Each pass walks an index in its
+   * order; nothing is sorted.
    */
   async readProgress(query: ProgressQuery): Promise<LaunchProgress> {
-    // Stored times are compared as the text they are stored as: the app reads that text as a local
-    // clock time, so the cut is written the same way. Every date text is at least the empty text.
-    const since = query.pointsSince === undefined ? '' : formatLocalDateTime(query.pointsSince);
     const answer = await this._database.queryInOrder([
-      { sql: PROGRESS_SESSIONS_SQL, args: [query.target ?? null] },
+      { sql: AT_TARGET_SQL, args: [query.target ?? null] },
       { sql: POWER_COUNTS_SQL },
-      { sql: POINTS_SQL, args: [since, query.maxPoints + 1] },
+      { sql: POINTS_SQL, args: [query.pointsFromSession, query.maxPoints + 1] },
     ]);
-    const [sessionRows, powerRows, pointRows] = answer.rows;
-    if (answer.failure || !sessionRows || !powerRows || !pointRows) {
+    const [targetRows, powerRows, pointRows] = answer.rows;
+    if (answer.failure || !targetRows || !powerRows || !pointRows) {
       throw answer.failure ?? new AppException('The progress was not read');
     }
     return {
-      sessions: sessionRows.map(toSessionProgress),
+      atTarget: targetRows
+        .map((row): SessionAtTarget => ({
+          sessionNumber: integerColumn(row, 'session_number'),
+          atTarget: integerColumn(row, 'at_target'),
+        }))
+        .sort((a, b) => a.sessionNumber - b.sessionNumber),
       powerCounts: powerRows.map((row): PowerCount => ({
         power: integerColumn(row, 'launch_power'),
         launches: integerColumn(row, 'launches'),
@@ -226,34 +234,18 @@ const TOP_FIVE: StoreRead<LaunchData[]> = {
 };
 
 /**
- * One grouped pass. The spread is the standard deviation, from the mean square less the squared
- * mean: one pass with no sort within a session (percentiles would sort every session, several times
- * the cost of the rest of the reload). The square root is taken here, since SQLite builds need not
- * have math functions.
+ * One pass over the session index. The spread is the standard deviation, from the mean square
+ * less the squared mean: no sort within a session (percentiles would sort every session). The square
+ * root is taken here, since SQLite builds need not have math functions. A session's date is that of
+ * its first stored launch, found by its id: one row per session is read from the table. The
+ * sessions are put in order here, as SQLite would sort them again after the grouping.
  */
 const SESSION_SUMMARIES: StoreRead<SessionSummary[]> = {
-  sql: 'SELECT session_number, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, avg(launch_power * launch_power) - avg(launch_power) * avg(launch_power) AS variance FROM standard_launches GROUP BY session_number ORDER BY session_number DESC;',
-  answer: (rows) =>
-    rows.map((row) => ({
-      sessionNumber: integerColumn(row, 'session_number'),
-      launchCount: integerColumn(row, 'launch_count'),
-      best: integerColumn(row, 'best'),
-      average: realColumn(row, 'average'),
-      // Rounding can leave a session of equal launches a hair below zero.
-      spread: Math.sqrt(Math.max(0, realColumn(row, 'variance'))),
-    })),
+  sql: 'SELECT grouped.*, (SELECT launch_date FROM standard_launches WHERE id = grouped.first_id) AS session_date FROM (SELECT session_number, min(id) AS first_id, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, avg(launch_power * launch_power) - avg(launch_power) * avg(launch_power) AS variance FROM standard_launches GROUP BY session_number) AS grouped;',
+  answer: (rows) => rows.map(toSessionSummary).sort((a, b) => b.sessionNumber - a.sessionNumber),
 };
 
-// Without a target the comparison is null for every launch, and so is its sum.
-const PROGRESS_SESSIONS_SQL =
-  'SELECT session_number, min(launch_date) AS session_date, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, coalesce(sum(launch_power >= ?), 0) AS at_target FROM standard_launches GROUP BY session_number ORDER BY session_number;';
-const POWER_COUNTS_SQL =
-  'SELECT launch_power, count(*) AS launches FROM standard_launches GROUP BY launch_power ORDER BY launch_power;';
-// In storing order, so the scan stops as soon as one launch more than asked for is found.
-const POINTS_SQL =
-  'SELECT session_number, launch_power FROM standard_launches WHERE launch_date >= ? ORDER BY id LIMIT ?;';
-
-function toSessionProgress(row: SqlRow): SessionProgress {
+function toSessionSummary(row: SqlRow): SessionSummary {
   const dateText = row['session_date'];
   const sessionDate = typeof dateText === 'string' ? parseLocalDateTime(dateText) : undefined;
   if (sessionDate === undefined) {
@@ -267,9 +259,19 @@ function toSessionProgress(row: SqlRow): SessionProgress {
     launchCount: integerColumn(row, 'launch_count'),
     best: integerColumn(row, 'best'),
     average: realColumn(row, 'average'),
-    atTarget: integerColumn(row, 'at_target'),
+    // Rounding can leave a session of equal launches a hair below zero.
+    spread: Math.sqrt(Math.max(0, realColumn(row, 'variance'))),
   };
 }
+
+// Without a target the comparison is null for every launch: no session has one at the target.
+const AT_TARGET_SQL =
+  'SELECT session_number, count(*) AS at_target FROM standard_launches WHERE launch_power >= ? GROUP BY session_number;';
+const POWER_COUNTS_SQL =
+  'SELECT launch_power, count(*) AS launches FROM standard_launches GROUP BY launch_power ORDER BY launch_power;';
+// The scan stops as soon as one launch more than asked for is found.
+const POINTS_SQL =
+  'SELECT session_number, launch_power FROM standard_launches WHERE session_number >= ? LIMIT ?;';
 
 /** The observer's reads, in the order it takes them. */
 const STATISTICS: readonly StoreRead<unknown>[] = [

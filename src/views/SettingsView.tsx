@@ -6,6 +6,7 @@ import { ExperimentState } from '../app_states/ExperimentState';
 import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
+import { ConnectStepsTile } from './settings/ConnectStepsTile';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 import {
   DataManagementView,
@@ -72,6 +73,8 @@ function SettingsBody() {
       {button(supportOption)}
       <h2 className="torvel-section-label">Advanced</h2>
       {entries.map(button)}
+      <h2 className="torvel-section-label">Connect</h2>
+      <ConnectStepsTile />
     </div>
   );
 }

@@ -11,6 +11,8 @@ import type { SaveFileDialog } from '../SaveFileDialog';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
+import { SimulatedShareSheet } from '../simulated/SimulatedShareSheet';
+import type { ShareSheet } from '../ShareSheet';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
@@ -48,6 +50,8 @@ export interface NodePlatformOptions {
   saveFileDialog?: SaveFileDialog;
   /** The player in file pickers; by default a simulated one with no answers scripted. */
   filePicker?: FilePicker;
+  /** The share sheet; by default a simulated one with no answers: a device that cannot share files. */
+  shareSheet?: ShareSheet;
 }
 
 /**
@@ -71,6 +75,7 @@ export function createNodePlatform(
     files,
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),
+    shareSheet: options.shareSheet ?? new SimulatedShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),

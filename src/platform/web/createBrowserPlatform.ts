@@ -2,6 +2,7 @@ import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
 import { BrowserFilePicker } from './BrowserFilePicker';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
+import { BrowserShareSheet } from './BrowserShareSheet';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
 import { startDatabaseWorker } from './startDatabaseWorker';
@@ -76,6 +77,7 @@ export function startBrowserPlatform(
     files,
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
     filePicker: new BrowserFilePicker(database, files),
+    shareSheet: new BrowserShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,

@@ -2,11 +2,12 @@
 // Chromium against the demo build: the statistics reload with the summaries beside the same reload
 // without them, the progress page's read, and the page drawn after its data arrives. Prints
 // medians; asserts no time.
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { ProgressBench } from '../e2e/harness/progressbench';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
+import { SEED_LAUNCHES_SQL } from './support/seedLaunches';
 
 const LAUNCHES = 100_000;
 const RUNS = 9;
@@ -105,5 +106,102 @@ describe(`progress with ${LAUNCHES.toLocaleString('en-US')} launches in 500 sess
         `Progress read, ${name}: median ${median(times).toFixed(1)} ms ${spread(times)} (target <= 50 ms; page to worker and back)`,
       );
     }
+  });
+});
+
+/**
+ * Runs in the app's page before it starts: when the progress page marks that its data has arrived,
+ * waits for both of its charts to be in the page and for the next frame to be painted after them.
+ */
+function drawProbe(): void {
+  const w = window as Window & { __progressDrawn?: () => Promise<{ drawn: number }> };
+  let arrived: number | undefined;
+  let waiting: ((times: { drawn: number }) => void) | undefined;
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    const entry = mark(name, options);
+    if (name !== 'torvel-progress-data' || arrived !== undefined) return entry;
+    arrived = performance.now();
+    const charts = () => document.querySelectorAll('.progress-view .uplot canvas').length >= 2;
+    const painted = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const drawn = performance.now() - arrived!;
+          arrived = undefined;
+          waiting?.({ drawn });
+        }),
+      );
+    if (charts()) {
+      painted();
+    } else {
+      const seen = new MutationObserver(() => {
+        if (!charts()) return;
+        seen.disconnect();
+        painted();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    }
+    return entry;
+  };
+  w.__progressDrawn = () => new Promise((resolve) => (waiting = resolve));
+}
+
+describe(`the progress page with ${LAUNCHES.toLocaleString('en-US')} launches in 500 sessions`, () => {
+  let page: Page;
+  let app: DemoApp | undefined;
+
+  beforeAll(async () => {
+    app = await startDemoApp();
+    const { defaultBrowserType: _, ...pixel5 } = devices['Pixel 5'];
+    const context = await app.newContext(pixel5);
+    page = await context.newPage();
+    await page.addInitScript(drawProbe);
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(() => window.__torvelDemo !== undefined);
+    await page.evaluate(
+      async ({ seed, count }) => {
+        const demo = window.__torvelDemo;
+        const bridge = new demo.DatabaseBridge();
+        await demo.databaseStarted;
+        await bridge.execute(seed, [count]);
+        // One session a day up to today, and a target to draw.
+        await bridge.execute(
+          "UPDATE standard_launches SET launch_date = datetime('now', 'localtime', '-' || ((SELECT max(session_number) FROM standard_launches) - session_number) || ' days');",
+        );
+        await bridge.execute(
+          "INSERT OR REPLACE INTO app_settings (setting_key, setting_value) VALUES ('progress_target', '9000');",
+        );
+        await new demo.LaunchesDatabase().signal();
+      },
+      { seed: SEED_LAUNCHES_SQL, count: LAUNCHES },
+    );
+    await page.getByRole('tab', { name: 'Statistics' }).click();
+    await page.getByRole('button', { name: /^Progress: best/ }).waitFor();
+  }, 600_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is drawn after its data arrives', async () => {
+    const open = async () => {
+      const drawn = page.evaluate(() =>
+        (
+          window as unknown as { __progressDrawn: () => Promise<{ drawn: number }> }
+        ).__progressDrawn(),
+      );
+      await page.getByRole('button', { name: /^Progress: best/ }).click();
+      const { drawn: ms } = await drawn;
+      await page.locator('.progress-view .uplot').first().waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.progress-view').waitFor({ state: 'detached' });
+      return ms;
+    };
+    await open(); // the page's code arrives with the first opening
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await open());
+    console.log(
+      `Progress page drawn after its data arrived (both charts in the page, the next frame painted), median of ${RUNS}: ${median(times).toFixed(1)} ms ${spread(times)} (target <= 150 ms)`,
+    );
   });
 });

@@ -22,7 +22,7 @@ import {
   rangeStart,
   type ProgressRange,
 } from './progressModel';
-import { FigureTable, power } from './progressParts';
+import { FigureTable, power, TableSwitch } from './progressParts';
 import { TargetSection } from './TargetSection';
 import { UPlotChart } from './UPlotChart';
 import { useProgress, type ProgressData } from './useProgress';
@@ -133,16 +133,13 @@ function ChartFigure({
           </li>
         ))}
       </ul>
-      <IonButton
-        fill="outline"
-        size="small"
-        className="progress-table-switch"
-        aria-expanded={isTableShown}
-        aria-controls={tableId}
-        onClick={() => setTableShown((shown) => !shown)}
+      <TableSwitch
+        isShown={isTableShown}
+        controls={tableId}
+        onToggle={() => setTableShown((shown) => !shown)}
       >
         {isTableShown ? l10n.progressHideTable : l10n.progressShowTable}
-      </IonButton>
+      </TableSwitch>
       <div id={tableId} className="progress-table-box">
         {isTableShown && table()}
       </div>

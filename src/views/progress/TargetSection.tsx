@@ -1,13 +1,12 @@
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { fillIn } from '../../gen_l10n/fillIn';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { IonButton } from '../../widgets/ui/ionic/IonButton';
-import { IonInput } from '../../widgets/ui/ionic/IonInput';
 import { writeSetting } from '../../widgets/ui/useSetting';
 import type { ProgressFormats } from './formats';
 import { parseTarget, targetShares } from './progressModel';
 import { progressTargetSetting } from './progressTarget';
-import { FigureTable, power } from './progressParts';
+import { FigureTable, power, TableSwitch } from './progressParts';
 import type { ProgressData } from './useProgress';
 
 /** Sessions shown at first in the table of shares; the rest a tap away. */
@@ -21,8 +20,11 @@ export function TargetSection({ data, formats }: { data: ProgressData; formats: 
   const l10n = useAppLocalizations();
   const titleId = useId();
   const problemId = useId();
+  const fieldId = useId();
   const { target } = data;
   const [text, setText] = useState(target === undefined ? '' : String(target));
+  // A target stored elsewhere (a restore, another page) replaces what the field shows.
+  useEffect(() => setText(target === undefined ? '' : String(target)), [target]);
   const [problem, setProblem] = useState<'invalid' | 'notStored'>();
   const [isAllShown, setAllShown] = useState(false);
   const shares = useMemo(
@@ -55,18 +57,22 @@ export function TargetSection({ data, formats }: { data: ProgressData; formats: 
         {l10n.progressTargetTitle}
       </h2>
       <div className="progress-target-form">
-        <IonInput
+        <label className="progress-target-label" htmlFor={fieldId}>
+          {l10n.progressTargetInputLabel}
+        </label>
+        <input
+          id={fieldId}
           className="progress-target-field"
-          label={l10n.progressTargetInputLabel}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          enterkeyhint="done"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="done"
+          autoComplete="off"
+          dir="ltr"
           value={text}
           aria-invalid={problem === 'invalid'}
           aria-describedby={problem ? problemId : undefined}
-          onIonInput={(event) => {
-            setText(String(event.detail.value ?? ''));
+          onChange={(event) => {
+            setText(event.target.value);
             if (problem === 'invalid') setProblem(undefined);
           }}
           onKeyDown={(event) => {
@@ -124,19 +130,13 @@ export function TargetSection({ data, formats }: { data: ProgressData; formats: 
             }))}
           />
           {shares.sessions.length > FIRST_SESSIONS && (
-            <IonButton
-              fill="outline"
-              size="small"
-              className="progress-table-switch"
-              aria-expanded={isAllShown}
-              onClick={() => setAllShown((shown) => !shown)}
-            >
+            <TableSwitch isShown={isAllShown} onToggle={() => setAllShown((shown) => !shown)}>
               {isAllShown
                 ? fillIn(l10n.progressShowLatestSessions, { count: formats.whole(FIRST_SESSIONS) })
                 : fillIn(l10n.progressShowAllSessions, {
                     count: formats.whole(shares.sessions.length),
                   })}
-            </IonButton>
+            </TableSwitch>
           )}
         </>
       )}

@@ -48,3 +48,31 @@ export function FigureTable({
 export function power(formats: ProgressFormats, value: number): string {
   return formats.power(value);
 }
+
+/**
+ * Shows or hides what it controls: a plain button, so its expanded state reaches screen readers
+ * as it changes (an Ionic button copies ARIA attributes to its inner button only once).
+ */
+export function TableSwitch({
+  isShown,
+  controls,
+  onToggle,
+  children,
+}: {
+  isShown: boolean;
+  controls?: string;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="progress-table-switch"
+      aria-expanded={isShown}
+      aria-controls={controls}
+      onClick={onToggle}
+    >
+      {children}
+    </button>
+  );
+}

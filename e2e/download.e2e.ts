@@ -430,10 +430,27 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
-      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      const pageMove = await sheet(page)
+      // The move's duration as it is set: once the move has ended the page view resets it to 0.
+      await sheet(page)
         .locator('.swiper-wrapper')
-        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+        .evaluate((el) => {
+          const wrapper = el as HTMLElement;
+          const moves: string[] = [];
+          Object.assign(window, { __pageMoves: moves });
+          const before = wrapper.style.transform;
+          new MutationObserver((_, observer) => {
+            if (wrapper.style.transform === before) return;
+            moves.push(wrapper.style.transitionDuration);
+            observer.disconnect();
+          }).observe(wrapper, { attributes: true, attributeFilter: ['style'] });
+        });
+      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+      await page.waitForFunction(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves.length > 0,
+      );
+      const pageMove = await page.evaluate(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves[0],
+      );
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
         expect(pageMove).toBe('0ms');

@@ -264,9 +264,9 @@ for (const { locale, language, l10n } of LANGUAGES) {
         await expect(target.getByRole('status')).toHaveText(/33/);
         expect(await readText(target.getByRole('status'))).toBe(sentences.overall);
         expect(await rows(target)).toEqual([
-          ['2', pageDate(language, days[2]!), '2 / 4', '50%'],
-          ['1', pageDate(language, days[1]!), '1 / 2', '50%'],
-          ['0', pageDate(language, days[0]!), '0 / 3', '0%'],
+          ['2', '2 / 4', '50%'],
+          ['1', '1 / 2', '50%'],
+          ['0', '0 / 3', '0%'],
         ]);
         await expect(overTime.locator('.progress-legend')).toContainText(l10n.progressTargetTitle);
 
@@ -536,3 +536,59 @@ function olderBackup(): { name: string; bytes: number[] } {
   db.close();
   return { name: 'backup~1-1-2026_0-0-0.torvel', bytes };
 }
+
+test.describe('screenshots', () => {
+  // Refreshes the pictures in docs/screenshots only when asked: TORVEL_SCREENSHOTS=1.
+  test.skip(!process.env.TORVEL_SCREENSHOTS, 'screenshots are taken on request');
+
+  /** Eight weeks of sessions with a rising best and a slip or two, as a keen player has them. */
+  const season = Array.from({ length: 16 }, (_, i) => ({
+    powers: Array.from(
+      { length: 8 + (i % 5) },
+      (_, j) => 2600 + i * 120 + ((j * 397 + i * 131) % 900) - (i === 9 ? 600 : 0),
+    ),
+    storedAt: daysAgo(56 - i * 3.5, 17),
+  }));
+
+  for (const { locale, name } of [
+    { locale: 'en-US', name: 'progress' },
+    { locale: 'he-IL', name: 'progress-he' },
+    { locale: 'ja-JP', name: 'progress-ja' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`the progress page in ${locale}`, async ({ page }) => {
+        await openApp(page);
+        await storeDatedSessions(page, season);
+        await page.evaluate(() =>
+          new window.__torvelDemo.DatabaseBridge().execute(
+            "INSERT OR REPLACE INTO app_settings VALUES ('progress_target', '4000');",
+          ),
+        );
+        if (name === 'progress') {
+          await showStats(page);
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: 'docs/screenshots/progress-card.png' });
+        }
+        const progress = await openProgress(page);
+        await expect(progress.locator('.uplot canvas')).toHaveCount(2);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `docs/screenshots/${name}.png` });
+        if (name === 'progress') {
+          await progress.locator('.stats-page').evaluate((el) => el.scrollBy(0, 640));
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: 'docs/screenshots/progress-distribution.png' });
+          await progress.locator('.stats-page').evaluate((el) => el.scrollBy(0, 10_000));
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: 'docs/screenshots/progress-target.png' });
+          await leaveToRoot(page);
+          await showStats(page);
+          await page.locator('.session-card').first().tap();
+          await expect(topPage(page).locator('.session-figures')).toBeVisible();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: 'docs/screenshots/session-share.png' });
+        }
+      });
+    });
+  }
+});

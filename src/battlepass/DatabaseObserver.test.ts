@@ -82,24 +82,17 @@ describe('DatabaseObserver', () => {
 
     expect(single).not.toHaveBeenCalled();
     expect(inOrder.mock.calls).toEqual([[getterSql.map((sql) => ({ sql }))]]);
-    const {
-      allTimeMax,
-      sessionMax,
-      sessionCount,
-      totalLaunches,
-      allLaunches,
-      topFive,
-      sessionSummaries,
-    } = DatabaseObserver.instance;
-    expect([
-      allTimeMax,
-      sessionMax,
-      sessionCount,
-      totalLaunches,
-      allLaunches,
-      topFive,
-      sessionSummaries,
-    ]).toEqual(oneByOne);
+    const observer = DatabaseObserver.instance;
+    const fields = [
+      observer.allTimeMax,
+      observer.sessionMax,
+      observer.sessionCount,
+      observer.totalLaunches,
+      observer.allLaunches,
+      observer.topFive,
+      observer.sessionSummaries,
+    ];
+    expect(fields).toEqual(oneByOne);
   });
 
   it('reloads after a save into an empty database without the saver waiting for it', async () => {

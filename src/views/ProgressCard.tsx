@@ -1,33 +1,13 @@
 import type { SessionSummary } from '../structs/SessionSummary';
 import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
 import { LoadingFigure } from '../widgets/LoadingFigure';
+import { SPARKLINE_HEIGHT, SPARKLINE_WIDTH, sparklinePoints } from './sparkline';
 import './ProgressCard.css';
 
 export interface ProgressCardProps {
   /** Newest first; undefined until the first reload. */
   summaries: readonly SessionSummary[] | undefined;
   onOpen: () => void;
-}
-
-/** The line's box: wide and flat; the line keeps its width whatever the card's size. */
-const WIDTH = 300;
-const HEIGHT = 48;
-const INSET = 4;
-
-/**
- * Each session's best, oldest on the left, as one line across the box: plain SVG, so the tab does
- * not load the chart library. One session is a dot; equal bests lie on the middle line.
- */
-export function sparklinePoints(bests: readonly number[]): { x: number; y: number }[] {
-  const low = Math.min(...bests);
-  const high = Math.max(...bests);
-  return bests.map((best, i) => ({
-    x: bests.length === 1 ? WIDTH / 2 : INSET + ((WIDTH - 2 * INSET) * i) / (bests.length - 1),
-    y:
-      high === low
-        ? HEIGHT / 2
-        : HEIGHT - INSET - ((HEIGHT - 2 * INSET) * (best - low)) / (high - low),
-  }));
 }
 
 /** The stats tab's way to the progress page: the best so far and a small line of session bests. */
@@ -59,7 +39,7 @@ export function ProgressCard({ summaries, onOpen }: ProgressCardProps) {
       {points.length > 0 && (
         <svg
           className="progress-card-line"
-          viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
+          viewBox={`0 0 ${SPARKLINE_WIDTH} ${SPARKLINE_HEIGHT}`}
           preserveAspectRatio="none"
           aria-hidden="true"
         >

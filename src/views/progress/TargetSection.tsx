@@ -111,17 +111,11 @@ export function TargetSection({ data, formats }: { data: ProgressData; formats: 
           </p>
           <FigureTable
             caption={`${l10n.progressTargetTitle}: ${power(formats, target)}`}
-            head={[
-              l10n.sessionLabel,
-              l10n.progressDateColumn,
-              l10n.progressAtTargetColumn,
-              l10n.progressShareColumn,
-            ]}
+            head={[l10n.sessionLabel, l10n.progressAtTargetColumn, l10n.progressShareColumn]}
             rows={rows.map((session) => ({
               key: String(session.sessionNumber),
               cells: [
                 formats.whole(session.sessionNumber),
-                formats.date(session.date),
                 formats.ltr(
                   `${formats.whole(session.atTarget)} / ${formats.whole(session.launchCount)}`,
                 ),

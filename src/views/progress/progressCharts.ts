@@ -33,6 +33,25 @@ function valueAxisSize(theme: ChartTheme) {
   };
 }
 
+/** What both charts share: no legend or cursor (the page has its own), and room at the right. */
+function frame(theme: ChartTheme): Pick<uPlot.Options, 'legend' | 'cursor' | 'padding'> {
+  return {
+    legend: { show: false },
+    cursor: { show: false },
+    // Room at the right for half of a tick label standing at the plot's edge.
+    padding: [12, Math.ceil(theme.fontPx * 2.5), 4, 4],
+  };
+}
+
+/** The vertical axis: whole values in the page's language, as wide as its widest label. */
+function valueAxis(theme: ChartTheme, formats: ProgressFormats): uPlot.Axis {
+  return axis(theme, (_self, splits) => splits.map((s) => formats.whole(s)), {
+    size: valueAxisSize(theme),
+    space: theme.fontPx * 2.5,
+    incrs: WHOLE_STEPS,
+  });
+}
+
 /** Whole-number steps only: a count or a launch power has no fractions. */
 const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 250, 500, 1000, 2000, 2500, 5000, 10000, 20000];
 
@@ -110,10 +129,7 @@ export function overTimeChart(input: OverTimeInput): ChartBuilder {
   return (_width, theme) => ({
     data: [xs, sessions.map((s) => s.best), sessions.map((s) => s.average)],
     options: {
-      legend: { show: false },
-      cursor: { show: false },
-      // Room at the right for half of a tick label standing at the plot's edge.
-      padding: [12, Math.ceil(theme.fontPx * 2.5), 4, 4],
+      ...frame(theme),
       scales: {
         x: { time: true, range: () => [xMin, xMax] },
         y: { range: () => yRange },
@@ -128,11 +144,7 @@ export function overTimeChart(input: OverTimeInput): ChartBuilder {
             size: theme.fontPx * 2 + 12,
           },
         ),
-        axis(theme, (_self, splits) => splits.map((s) => formats.whole(s)), {
-          size: valueAxisSize(theme),
-          space: theme.fontPx * 2.5,
-          incrs: WHOLE_STEPS,
-        }),
+        valueAxis(theme, formats),
       ],
       series: [
         {},
@@ -218,10 +230,7 @@ export function distributionChart({
   return (_width, theme) => ({
     data: [bins.map((b) => b.from + binWidth / 2), bins.map((b) => b.launches)],
     options: {
-      legend: { show: false },
-      cursor: { show: false },
-      // Room at the right for half of a tick label standing at the plot's edge.
-      padding: [12, Math.ceil(theme.fontPx * 2.5), 4, 4],
+      ...frame(theme),
       scales: {
         x: { time: false, range: () => [xMin, xMax] },
         y: { range: () => [0, Math.max(1, Math.ceil(most * 1.1))] },
@@ -232,11 +241,7 @@ export function distributionChart({
           size: theme.fontPx * 2 + 12,
           incrs: WHOLE_STEPS,
         }),
-        axis(theme, (_self, splits) => splits.map((s) => formats.whole(s)), {
-          size: valueAxisSize(theme),
-          space: theme.fontPx * 2.5,
-          incrs: WHOLE_STEPS,
-        }),
+        valueAxis(theme, formats),
       ],
       series: [
         {},

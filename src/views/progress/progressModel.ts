@@ -110,7 +110,7 @@ export interface HistogramBin {
 }
 
 /** At most this many bars, so each stays wide enough to read on a phone. */
-export const MAX_BINS = 12;
+const MAX_BINS = 12;
 
 /** The smallest of 1, 2, 5, 10, 20, 50, … that is at least `value`. */
 function niceWidth(value: number): number {

@@ -16,7 +16,7 @@ import {
 import { progressTargetSetting } from './progressTarget';
 
 /** Marked when the page's data has arrived: the benchmark measures the drawing from here. */
-export const PROGRESS_DATA_MARK = 'torvel-progress-data';
+const PROGRESS_DATA_MARK = 'torvel-progress-data';
 
 /** One read of the progress: what it was asked with. */
 interface ProgressRequest {

@@ -66,7 +66,8 @@ function BatchSummary({
           ? '1 launch in this download'
           : `${launches.length} launches in this download`}
       </p>
-      <ol className="batch-launches" aria-labelledby={labelId}>
+      {/* Focusable, so the row scrolls from the keyboard too. */}
+      <ol className="batch-launches" aria-labelledby={labelId} tabIndex={0}>
         {listed.map((power, i) => (
           <li
             key={i}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './UPlotChart.css';
@@ -51,28 +51,33 @@ export type ChartBuilder = (
  */
 export function UPlotChart({ build, className }: { build: ChartBuilder; className?: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const resized = new ResizeObserver(() => setWidth(element.clientWidth));
-    resized.observe(element);
-    return () => resized.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element || width === 0) return;
     const theme = chartTheme(element);
-    const { options, data } = build(width, theme);
-    const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    // Taller with a larger text size, but never more than half the screen.
-    const height = Math.round(Math.max(200, Math.min(14 * rootPx, window.innerHeight / 2)));
-    const plot = new uPlot({ ...options, width, height }, data, element);
-    return () => plot.destroy();
-  }, [build, width]);
+    let plot: uPlot | undefined;
+    let drawnWidth = 0;
+    const draw = () => {
+      const width = element.clientWidth;
+      if (width === 0 || width === drawnWidth) return;
+      drawnWidth = width;
+      plot?.destroy();
+      const { options, data } = build(width, theme);
+      const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      // Taller with a larger text size, but never more than half the screen.
+      const height = Math.round(Math.max(200, Math.min(14 * rootPx, window.innerHeight / 2)));
+      plot = new uPlot({ ...options, width, height }, data, element);
+    };
+    // Drawn at once, before the page is painted; again only when the width changes.
+    draw();
+    const resized = new ResizeObserver(draw);
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+      plot?.destroy();
+    };
+  }, [build]);
 
   return <div ref={box} className={className ? `uplot-chart ${className}` : 'uplot-chart'} />;
 }

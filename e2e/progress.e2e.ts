@@ -25,6 +25,7 @@ import {
   storeDatedSessions,
   tableRows,
 } from './support/progress';
+import { graphicContrast, shortfalls, textContrasts } from './support/contrast';
 import { openSettings, seedFlagsAndReload, topHeading, topPage } from './support/shell';
 import { answer, dialog, openApp, showStats } from './support/stats';
 
@@ -269,6 +270,26 @@ for (const { locale, language, l10n } of LANGUAGES) {
           ['0', '0 / 3', '0%'],
         ]);
         await expect(overTime.locator('.progress-legend')).toContainText(l10n.progressTargetTitle);
+
+        // Every text on the page reads at AA, each mark of the legends (drawn as the charts draw
+        // them) at 3:1, from the top of the page to its end.
+        const texts = [];
+        const scroller = progress.locator('.stats-page');
+        for (const at of ['top', 'middle', 'end'] as const) {
+          await scroller.evaluate((el, to) => {
+            el.scrollTop = to === 'top' ? 0 : to === 'end' ? el.scrollHeight : el.scrollHeight / 2;
+          }, at);
+          texts.push(...(await textContrasts(page, progress)));
+        }
+        expect(texts.length).toBeGreaterThan(20);
+        expect(shortfalls(texts)).toEqual([]);
+        const marks = [];
+        for (const mark of await progress.locator('.progress-mark').all()) {
+          await mark.scrollIntoViewIfNeeded();
+          marks.push(await graphicContrast(page, mark, (await mark.getAttribute('class')) ?? ''));
+        }
+        expect(marks).toHaveLength(8);
+        expect(shortfalls(marks)).toEqual([]);
 
         // The last 7 days hold the newest session only; the all-time best stays named.
         await progress

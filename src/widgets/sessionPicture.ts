@@ -66,6 +66,8 @@ export async function drawSessionPicture(input: SessionPictureInput): Promise<Ui
   ctx.textAlign = 'start';
   const start = input.isRightToLeft ? WIDTH - MARGIN : MARGIN;
   const end = input.isRightToLeft ? MARGIN : WIDTH - MARGIN;
+  // A figure with its unit stays one left-to-right piece in right-to-left text ("4843 LP").
+  const figure = (value: string) => (input.isRightToLeft ? `\u2066${value}\u2069` : value);
   const text = (
     value: string,
     x: number,
@@ -91,7 +93,7 @@ export async function drawSessionPicture(input: SessionPictureInput): Promise<Ui
   // The best, at the far side of the title.
   ctx.textAlign = 'end';
   text(input.bestLabel, end, MARGIN + 40, 28, colours.outline, 400);
-  text(input.best, end, MARGIN + 112, 72, colours.onSecondary);
+  text(figure(input.best), end, MARGIN + 112, 72, colours.onSecondary);
   ctx.textAlign = 'start';
 
   // The launches, left to right in the order launched, as numbers read.
@@ -120,7 +122,7 @@ export async function drawSessionPicture(input: SessionPictureInput): Promise<Ui
   input.figures.forEach(([label, value], i) => {
     const x = input.isRightToLeft ? start - i * columnWidth : start + i * columnWidth;
     text(label, x, HEIGHT - 92, 24, colours.outline, 400);
-    text(value, x, HEIGHT - 52, 32, colours.onSurface);
+    text(figure(value), x, HEIGHT - 52, 32, colours.onSurface);
   });
 
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));

@@ -56,7 +56,7 @@ function ProgressBody() {
   if (state.status === 'loading') {
     body = (
       <div className="torvel-centred">
-        <BusyIndicator size={96} label={l10n.progressOverTimeTitle} />
+        <BusyIndicator size={96} label="Loading" />
       </div>
     );
   } else if (state.status === 'failed') {

@@ -31,7 +31,7 @@ test('the main road: connect, download, save as a new session, home numbers foll
   await setLaunches(page, LAUNCHES);
   // A stored best of 9999 makes this download's 5000 exactly half of (best + 1).
   await page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().saveLaunches([9999]));
-  await expect(page.getByText('1 Launches')).toBeVisible();
+  await expect(page.getByText('1 Launches', { exact: true })).toBeVisible();
 
   await openSheet(page);
   await walkToScanning(page);
@@ -56,8 +56,8 @@ test('the main road: connect, download, save as a new session, home numbers foll
   ]);
   const commands = await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.commands);
   expect(commands).toEqual([81, 116, 117]);
-  await expect(page.getByText('4 Launches')).toBeVisible();
-  await expect(page.getByText('2 Sessions')).toBeVisible();
+  await expect(page.getByText('4 Launches', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 Sessions', { exact: true })).toBeVisible();
 });
 
 test('Cancel stores nothing and the next download reads the same launches', async ({ page }) => {

@@ -121,6 +121,7 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Experiments',
     'Feedback',
     'Legal',
+    'Connect',
   ]);
 
   await seedFlagsAndReload(page, { data_manager_experiment: true });
@@ -135,6 +136,7 @@ test('settings lists its entries in order, and Data Management only with its exp
       'Feedback',
       'Legal',
       'Data Management',
+      'Connect',
     ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
   await expect(topHeading(page)).toHaveText('Torvel');

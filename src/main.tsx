@@ -17,6 +17,8 @@ import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
 import { DonationDatabase } from './services/database/DonationDatabase';
+import { SettingsDatabase } from './services/database/SettingsDatabase';
+import { DatabaseBridge } from './services/database/DatabaseBridge';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
 import { AppUpdateState } from './app_states/AppUpdateState';
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
       LogDatabase,
       DonationDatabase,
       DatabaseObserver,
+      SettingsDatabase,
+      DatabaseBridge,
       databaseStarted: started,
     };
     Object.assign(window, { __torvelDemo: hooks });

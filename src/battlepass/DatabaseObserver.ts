@@ -4,8 +4,9 @@ import { runInBackground } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
 import { ObservableState } from '../services/ObservableState';
 import type { LaunchData } from '../structs/LaunchData';
+import type { SessionSummary } from '../structs/SessionSummary';
 
-/** The six statistics as one reload read them. */
+/** The statistics as one reload read them. */
 export interface LaunchStatistics {
   readonly allTimeMax: number;
   readonly sessionMax: number;
@@ -15,13 +16,15 @@ export interface LaunchStatistics {
   readonly allLaunches: readonly LaunchData[];
   /** Strongest first. */
   readonly topFive: readonly LaunchData[];
+  /** Newest session first. */
+  readonly sessionSummaries: readonly SessionSummary[];
 }
 
 /**
  * The latest answers of the launch store's statistics, held for the screens, which never query the
  * store themselves. Reloads may overlap; each field ends with the value of the reload that wrote it
  * last, and every reload that completes notifies the listeners. Screens draw from `snapshot`: the
- * six answers of one reload, read by one request with no other statement between them and
+ * answers of one reload, read by one request with no other statement between them and
  * published together just before the listeners are told; undefined until the first reload
  * completes, so that nothing is shown as a figure before it has been read. A reload that completes
  * after one started later has been published tells its listeners but publishes nothing: its
@@ -38,6 +41,8 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
   allLaunches: readonly LaunchData[] = [];
   /** Strongest first; a reload replaces the list object. */
   topFive: readonly LaunchData[] = [];
+  /** Newest session first; a reload replaces the list object. */
+  sessionSummaries: readonly SessionSummary[] = [];
 
   private _reloadsStarted = 0;
   /** The number of the reload whose answers are the snapshot. */
@@ -58,8 +63,8 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
   }
 
   /**
-   * Reloads every field: the six queries go to the database as one request and the fields take
-   * their answers in order. Then it publishes the six answers as one snapshot (unless a reload
+   * Reloads every field: the queries go to the database as one request and the fields take
+   * their answers in order. Then it publishes the answers as one snapshot (unless a reload
    * started after it has been published already) and notifies the listeners. A failing query ends the reload
    * early: fields read before it keep their new values, the snapshot stays as it was, and nobody is
    * notified.
@@ -73,6 +78,7 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     const totalLaunches = (this.totalLaunches = answers.getLaunchCount());
     const allLaunches = (this.allLaunches = answers.getLaunchData());
     const topFive = (this.topFive = answers.getTopFive());
+    const sessionSummaries = (this.sessionSummaries = answers.getSessionSummaries());
     // The lists are shared with the fields: an on-screen launch list edits its list in place, and
     // the field and the snapshot both show that until the next reload (see LaunchListState).
     if (reload < this._reloadShown) {
@@ -81,7 +87,15 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     }
     this._reloadShown = reload;
     this.publish(
-      Object.freeze({ allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive }),
+      Object.freeze({
+        allTimeMax,
+        sessionMax,
+        sessionCount,
+        totalLaunches,
+        allLaunches,
+        topFive,
+        sessionSummaries,
+      }),
     );
   }
 

@@ -7,6 +7,7 @@ import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
 import type { PersistentStorage } from './PersistentStorage';
 import type { SaveFileDialog } from './SaveFileDialog';
+import type { ShareSheet } from './ShareSheet';
 import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
 import type { StoreBilling } from './StoreBilling';
@@ -18,6 +19,8 @@ export interface Platform {
   readonly files: FileSystem;
   readonly saveFileDialog: SaveFileDialog;
   readonly filePicker: FilePicker;
+  /** The system's share sheet, for a picture of a session. */
+  readonly shareSheet: ShareSheet;
   readonly spreadsheets: SpreadsheetWriter;
   /** Where an older install kept its database; a file found there is moved into the documents directory once. */
   readonly legacyDatabasePath: string;
@@ -47,6 +50,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   files: 'The documents directory',
   saveFileDialog: 'The save-file dialog',
   filePicker: 'The file picker',
+  shareSheet: 'The share sheet',
   spreadsheets: 'The spreadsheet writer',
   legacyDatabasePath: 'The legacy database location',
   assets: 'The asset loader',

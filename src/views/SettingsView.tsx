@@ -11,6 +11,7 @@ import { useObservable } from '../widgets/ui/useObservable';
 import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { SubRoot } from './SubRoot';
+import { ConnectStepsTile } from './settings/ConnectStepsTile';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 import {
   DataManagementView,
@@ -80,6 +81,8 @@ function SettingsBody() {
       {entries.map(button)}
       {isDataManagementShown && <BackupReminderNote />}
       <StorageKeepingLine isBackupOffered={isDataManagementShown} />
+      <h2 className="torvel-section-label">Connect</h2>
+      <ConnectStepsTile />
     </div>
   );
 }

@@ -10,6 +10,8 @@ import { SessionView } from './SessionView';
 import { useDatabaseObserver } from './useDatabaseObserver';
 import { useVelkanContext } from './VelkanNavigator';
 import { StatsPage } from './StatsPage';
+import { ProgressCard } from './ProgressCard';
+import { ProgressView } from './lazyScreens';
 import './StatsView.css';
 
 const noLaunches: readonly LaunchData[] = [];
@@ -22,6 +24,11 @@ export function StatsView() {
   const allLaunches = statistics?.allLaunches ?? noLaunches;
   // Each reload brings a new list object, so this is worked out once per reload.
   const sessions = useMemo(() => distinctSessions(allLaunches), [allLaunches]);
+  const summaries = statistics?.sessionSummaries;
+  const summaryOf = useMemo(() => {
+    const byNumber = new Map((summaries ?? []).map((s) => [s.sessionNumber, s]));
+    return (sessionNumber: number) => byNumber.get(sessionNumber);
+  }, [summaries]);
 
   const open = (session: SessionPair) => {
     // The list below edits this list in place, so a launch just swiped away is not carried along.
@@ -36,7 +43,16 @@ export function StatsView() {
 
   return (
     <StatsPage className="stats-view">
-      <SessionCarousel sessions={sessions} screenWidth={width} onOpen={open} />
+      <SessionCarousel
+        sessions={sessions}
+        screenWidth={width}
+        onOpen={open}
+        summaryOf={summaryOf}
+      />
+      <ProgressCard
+        summaries={summaries}
+        onOpen={() => VelkanRouter.pushPlain(nav, <ProgressView />)}
+      />
       <p className="stats-launch-count">
         Launches ({statistics ? statistics.totalLaunches : <LoadingFigure />})
       </p>

@@ -13,6 +13,8 @@ import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedPersistentStorage } from '../simulated/SimulatedPersistentStorage';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
+import { SimulatedShareSheet } from '../simulated/SimulatedShareSheet';
+import type { ShareSheet } from '../ShareSheet';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
@@ -55,6 +57,8 @@ export interface NodePlatformOptions {
   persistentStorage?: PersistentStorage;
   /** A disk that holds only so much, for the documents directory; by default as much as it has. */
   storageQuota?: NodeStorageQuota;
+  /** The share sheet; by default a simulated one with no answers: a device that cannot share files. */
+  shareSheet?: ShareSheet;
 }
 
 /**
@@ -78,6 +82,7 @@ export function createNodePlatform(
     files,
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),
+    shareSheet: options.shareSheet ?? new SimulatedShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),

@@ -3,6 +3,7 @@ import { platformWith, type Platform } from '../Platform';
 import { BrowserFilePicker } from './BrowserFilePicker';
 import { browserPersistentStorage } from './BrowserPersistentStorage';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
+import { BrowserShareSheet } from './BrowserShareSheet';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
 import { startDatabaseWorker } from './startDatabaseWorker';
@@ -75,6 +76,7 @@ export function startBrowserPlatform(
     files,
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
     filePicker: new BrowserFilePicker(database, files),
+    shareSheet: new BrowserShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,

@@ -106,9 +106,9 @@ describe('opening the database', () => {
     writeAppDatabase(fixture.databasePath, 1234);
 
     const read = async () =>
-      (await new DatabaseBridge().query('SELECT launch_power FROM standard_launches;')).map(
-        (row) => row['launch_power'],
-      );
+      (
+        await new DatabaseBridge().query('SELECT launch_power FROM standard_launches ORDER BY id;')
+      ).map((row) => row['launch_power']);
     expect(await read()).toEqual([4321]);
     expect(await fixture.platform.files.exists(fixture.legacyDatabasePath)).toBe(false);
 
@@ -180,9 +180,9 @@ describe('the legacy move', () => {
   });
 
   const launchPowers = async (): Promise<unknown[]> =>
-    (await new DatabaseBridge().query('SELECT launch_power FROM standard_launches;')).map(
-      (row) => row['launch_power'],
-    );
+    (
+      await new DatabaseBridge().query('SELECT launch_power FROM standard_launches ORDER BY id;')
+    ).map((row) => row['launch_power']);
 
   /** An app database long enough to span several pages, cut to `bytes`. */
   const cutAppDatabase = (bytes: number) => async (path: string) => {

@@ -27,6 +27,15 @@ const CREATE_DONATIONS_TABLE =
 const CREATE_SETTINGS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'app_settings' (setting_key TEXT NOT NULL PRIMARY KEY, setting_value TEXT NOT NULL);";
 
+// The statistics group launches by session and by power. Without these every reload and the
+// progress page sorted the whole table (about 30 ms each at 100,000 launches in the browser); with
+// them a session's best or the strongest launches are a look-up. The cost is at saving: a download
+// of 65,535 launches takes about 2 s instead of 0.5 s. Made at open, so older files get them too.
+const CREATE_LAUNCH_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS standard_launches_by_session ON standard_launches (session_number, launch_power);',
+  'CREATE INDEX IF NOT EXISTS standard_launches_by_power ON standard_launches (launch_power);',
+];
+
 const MIGRATION = 'ALTER TABLE standard_launches ADD session_name TEXT default null;';
 const SQLITE_HEADER = 'SQLite format 3';
 
@@ -227,6 +236,7 @@ export class DatabaseBridge {
     await connection.execute(CREATE_DONATIONS_TABLE);
     await connection.execute(CREATE_SETTINGS_TABLE);
     await DatabaseBridge._miragateTables(connection);
+    for (const index of CREATE_LAUNCH_INDEXES) await connection.execute(index);
   }
 
   /** Adds `session_name` to a file from before sessions had names; on any other file it fails, silently. */

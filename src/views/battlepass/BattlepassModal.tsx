@@ -3,7 +3,9 @@ import { IonFabButton } from '../../widgets/ui/ionic/IonFabButton';
 import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
 import { sync } from 'ionicons/icons';
 import { BattlepassOnboarding } from '../lazyScreens';
+import { readSetting } from '../../widgets/ui/useSetting';
 import { BottomSheet } from './BottomSheet';
+import { skipConnectStepsSetting } from './connectSteps';
 import './BattlepassModal.css';
 
 /** The round connect button of the bottom bar; every press opens the sheet at its first page. */
@@ -13,7 +15,15 @@ export function BattlepassModal() {
 
   return (
     <>
-      <IonFabButton aria-label="Connect" color="primary" onClick={() => setIsOpen(true)}>
+      <IonFabButton
+        aria-label="Connect"
+        color="primary"
+        onClick={() => {
+          // Read while the sheet rises, so it opens on the right page without waiting.
+          void readSetting(skipConnectStepsSetting);
+          setIsOpen(true);
+        }}
+      >
         <IonIcon icon={sync} aria-hidden="true" className="connect-button-icon" />
       </IonFabButton>
       <BottomSheet isOpen={isOpen} onClose={close}>

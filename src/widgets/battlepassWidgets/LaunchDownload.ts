@@ -20,6 +20,8 @@ export type DownloadView =
       readonly state: 'shown';
       readonly launchData: BattlePassLaunchData;
       readonly fraction: number;
+      /** The best stored before this download (0 when nothing is stored). */
+      readonly allTimeMax: number;
       readonly isSaving: boolean;
       readonly saveProblem: SaveProblem | undefined;
     }
@@ -109,6 +111,7 @@ export class LaunchDownload extends ObservableState<DownloadView> {
         state: 'shown',
         launchData: launch.value,
         fraction: gaugeFraction(launch.value.header.maxLaunchSpeed, allTimeMax.value),
+        allTimeMax: allTimeMax.value,
         isSaving: false,
         saveProblem: undefined,
       });

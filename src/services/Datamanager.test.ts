@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { copyFile, readFile, readdir, truncate, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExperimentState } from '../app_states/ExperimentState';
@@ -36,6 +36,18 @@ async function documentsLeftovers(): Promise<string[]> {
   // A log insert running meanwhile would show its journal.
   await settleBackgroundWork();
   return (await readdir(fixture.documentsDirectory)).filter((name) => name !== 'kelmora.db');
+}
+
+/**
+ * The names of the files offered in save-file dialogs, each of which lay in a working folder of its
+ * own right in the documents directory.
+ */
+function offeredNames(): string[] {
+  const paths = fixture.saveFileDialog.offered.map((offer) => offer.sourcePath);
+  const folders = paths.map((path) => dirname(path));
+  for (const folder of folders) expect(dirname(folder)).toBe(fixture.documentsDirectory);
+  expect(new Set(folders).size).toBe(folders.length);
+  return paths.map((path) => basename(path));
 }
 
 /** Days since 30 December 1899: how a spreadsheet stores a calendar date. */
@@ -140,9 +152,7 @@ describe('the spreadsheet export', () => {
   it('names the working file torvel~ and the stamp, offers it, deletes it and logs the success', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
     await exportAndRead();
-    expect(fixture.saveFileDialog.offered.map((offer) => offer.sourcePath)).toEqual([
-      join(fixture.documentsDirectory, 'torvel~1-1-2026_0-0-0.xlsx'),
-    ]);
+    expect(offeredNames()).toEqual(['torvel~1-1-2026_0-0-0.xlsx']);
     expect(await documentsLeftovers()).toEqual([]);
     expect(await logMessages()).toEqual(['Successfully exported Excel File']);
   });
@@ -236,9 +246,7 @@ describe('the backup', () => {
     fixture.saveFileDialog.willAnswer('cancel');
     const onBackedUp = vi.fn();
     await new Datamanager().downloadDatabase(shown, onBackedUp);
-    expect(fixture.saveFileDialog.offered.map((offer) => offer.sourcePath)).toEqual([
-      join(fixture.documentsDirectory, 'backup~1-1-2026_0-0-0.torvel'),
-    ]);
+    expect(offeredNames()).toEqual(['backup~1-1-2026_0-0-0.torvel']);
     expect(onBackedUp).not.toHaveBeenCalled();
     expect(await documentsLeftovers()).toEqual([]);
     expect(await logMessages()).toEqual(['Failed backup database']);
@@ -473,6 +481,7 @@ describe('a restore that fails part-way', () => {
         execute: (statement, args) => connection.execute(statement, args),
         query: (statement, args) => connection.query(statement, args),
         queryInOrder: (statements) => connection.queryInOrder(statements),
+        transaction: (statements) => connection.transaction(statements),
         close: async () => {
           failOnce('close');
           await connection.close();
@@ -501,6 +510,8 @@ describe('a restore that fails part-way', () => {
       if (path.endsWith('kelmora.db.previous')) failOnce('discard');
       await inner.deleteFile(path);
     },
+    createDirectory: (path) => inner.createDirectory(path),
+    deleteDirectory: (path) => inner.deleteDirectory(path),
   });
 
   beforeEach(async () => {

@@ -1,4 +1,14 @@
-import { access, copyFile, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import {
+  access,
+  copyFile,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import type { FileSystem } from '../FileSystem';
 
 /** A real directory serves as the app's documents directory; every other path is used as given. */
@@ -57,5 +67,13 @@ export class NodeFileSystem implements FileSystem {
 
   deleteFile(path: string): Promise<void> {
     return unlink(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return rm(path, { recursive: true, force: true });
   }
 }

@@ -55,6 +55,12 @@ class NodeSqliteConnection implements SqliteConnection {
     });
   }
 
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return settle(() =>
+      this._db.transaction(() => statements.map(({ sql, args = [] }) => this._query(sql, args)))(),
+    );
+  }
+
   private _query(sql: string, args: readonly SqlValue[]): SqlRow[] {
     const statement = this._db.prepare(sql);
     if (!statement.reader) {

@@ -100,6 +100,30 @@ export class SqlConnections {
     return { result: { results }, transfer };
   }
 
+  /**
+   * The statements inside BEGIN and COMMIT, or rolled back at the first failure. The worker serves
+   * one request at a time, so no other statement can fall inside the transaction.
+   */
+  transaction({ connId, statements }: QueryRun): Answer<QueryResult[]> {
+    const db = this._connection(connId);
+    const results: QueryResult[] = [];
+    const transfer: Transferable[] = [];
+    db.exec('BEGIN;');
+    try {
+      for (const statement of statements) {
+        const answer = this.query({ connId, ...statement });
+        results.push(answer.result);
+        if (answer.transfer) transfer.push(...answer.transfer);
+      }
+      db.exec('COMMIT;');
+    } catch (error) {
+      // SQLite may have rolled back already (a full disk, say); then there is nothing to undo.
+      if (this._storage.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK;');
+      throw error;
+    }
+    return { result: results, transfer };
+  }
+
   close(connId: ConnectionId): Answer<void> {
     const db = this._connections.get(connId);
     this._connections.delete(connId);

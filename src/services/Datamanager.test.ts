@@ -157,6 +157,24 @@ describe('the spreadsheet export', () => {
     expect(await logMessages()).toEqual(['Successfully exported Excel File']);
   });
 
+  it('started twice in the same second, both succeed with the same name', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
+    insertLaunches([[0, 1000, '2026-03-05 10:00:00']]);
+    const copies = ['first.xlsx', 'second.xlsx'].map((name) => join(fixture.root, name));
+    fixture.saveFileDialog.willAnswer(...copies.map((saveTo) => ({ saveTo })));
+    const exported = [vi.fn(), vi.fn()];
+
+    await Promise.all(exported.map((done) => new Datamanager().downloadAsExcel(shown, done)));
+
+    for (const done of exported) expect(done).toHaveBeenCalledTimes(1);
+    expect(offeredNames()).toEqual(['torvel~1-1-2026_0-0-0.xlsx', 'torvel~1-1-2026_0-0-0.xlsx']);
+    for (const copy of copies) {
+      const { rows } = readWorkbook(await readFile(copy));
+      expect(rows.map((row) => row[2]?.value)).toEqual(['Launch Power', '1000']);
+    }
+    expect(await documentsLeftovers()).toEqual([]);
+  });
+
   it('leaves no working file when the player cancels, and logs "Failed exported Excel File"', async () => {
     fixture.saveFileDialog.willAnswer('cancel');
     const onExported = vi.fn();
@@ -250,6 +268,58 @@ describe('the backup', () => {
     expect(onBackedUp).not.toHaveBeenCalled();
     expect(await documentsLeftovers()).toEqual([]);
     expect(await logMessages()).toEqual(['Failed backup database']);
+  });
+
+  it('started twice in the same second, both succeed with the same name, each dialog in turn', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
+    await new LaunchesDatabase().saveLaunches([1200, 4800]);
+    const copies = ['first.torvel', 'second.torvel'].map((name) => join(fixture.root, name));
+    fixture.saveFileDialog.willAnswer(...copies.map((saveTo) => ({ saveTo })));
+    const backedUp = [vi.fn(), vi.fn()];
+    // The first dialog stays open until both snapshots are taken; the second waits for it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let open = 0;
+    let mostOpen = 0;
+    const save = fixture.saveFileDialog.saveFile.bind(fixture.saveFileDialog);
+    vi.spyOn(fixture.saveFileDialog, 'saveFile').mockImplementation(async (source) => {
+      mostOpen = Math.max(mostOpen, ++open);
+      try {
+        if (open === 1 && backedUp.every((done) => done.mock.calls.length === 0)) await held;
+        return await save(source);
+      } finally {
+        open -= 1;
+      }
+    });
+    const backingUp = Promise.all(
+      backedUp.map((done) => new Datamanager().downloadDatabase(shown, done)),
+    );
+    await vi.waitFor(async () => {
+      const folders = await readdir(fixture.documentsDirectory, { recursive: true });
+      expect(folders.filter((path) => path.endsWith('.torvel'))).toHaveLength(2);
+    });
+    release();
+    await backingUp;
+
+    expect(mostOpen).toBe(1);
+    for (const done of backedUp) expect(done).toHaveBeenCalledTimes(1);
+    expect(offeredNames()).toEqual([
+      'backup~1-1-2026_0-0-0.torvel',
+      'backup~1-1-2026_0-0-0.torvel',
+    ]);
+    for (const copy of copies) {
+      const db = new Database(copy, { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('SELECT launch_power FROM standard_launches').pluck().all()).toEqual([
+        1200, 4800,
+      ]);
+      db.close();
+    }
+    expect(await documentsLeftovers()).toEqual([]);
+    expect(await logMessages()).toEqual([
+      'Successfully backup database',
+      'Successfully backup database',
+    ]);
   });
 
   it('leaves no working file and logs nothing when the screen closes during the snapshot', async () => {

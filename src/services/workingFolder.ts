@@ -15,8 +15,8 @@ export async function inWorkingFolder<T>(
   work: (folder: string) => Promise<T>,
 ): Promise<T> {
   const { files } = platform();
-  _made += 1;
-  const folder = `${await files.documentsDirectory()}/${purpose}-${Date.now().toString(36)}-${_made}`;
+  const name = `${purpose}-${Date.now().toString(36)}-${++_made}`;
+  const folder = `${await files.documentsDirectory()}/${name}`;
   await files.createDirectory(folder);
   try {
     return await work(folder);

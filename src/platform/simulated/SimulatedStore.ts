@@ -29,8 +29,11 @@ export type PurchaseOutcome =
   /** The store refuses to start the purchase: `buyConsumable` answers false and no update follows. */
   | 'refused';
 
-/** What goes wrong when a purchase is completed: the store refuses it, or never answers. */
-export type CompletionFault = 'fails' | 'hangs';
+/**
+ * What goes wrong when a purchase is completed: the store refuses it, or holds it unanswered until
+ * `releaseHeldCompletions` (say, while the page that asked is closed).
+ */
+export type CompletionFault = 'fails' | 'holds';
 
 /** Asked for each purchase when the outcome is not set in advance (a payment sheet, say). */
 export type OutcomeChooser = (product: ProductDetails) => Promise<PurchaseOutcome>;
@@ -74,6 +77,7 @@ export class SimulatedStore implements StoreBilling {
   /** Purchases not completed yet, by token. */
   private readonly _awaitingCompletion = new Map<string, PurchaseDetails>();
   private _completionFault: CompletionFault | undefined;
+  private readonly _heldCompletions: (() => void)[] = [];
   private readonly _completed: PurchaseDetails[] = [];
   private _nextToken = 1;
 
@@ -196,9 +200,16 @@ export class SimulatedStore implements StoreBilling {
     return { cancel: () => this._listeners.delete(entry) };
   }
 
-  completePurchase(purchase: PurchaseDetails): Promise<void> {
-    if (this._completionFault === 'hangs') return new Promise(() => {});
+  /** Lets every held completion go on, as if the store answered only now. */
+  releaseHeldCompletions(): void {
+    for (const release of this._heldCompletions.splice(0)) release();
+  }
+
+  async completePurchase(purchase: PurchaseDetails): Promise<void> {
     const fault = this._completionFault;
+    if (fault === 'holds') {
+      await new Promise<void>((release) => this._heldCompletions.push(release));
+    }
     return this._answer(() => {
       this._requireAvailable();
       if (fault === 'fails') throw new Error('The simulated store could not complete the purchase');

@@ -248,6 +248,33 @@ test('closing the page ends its purchases: one that goes through later is not th
   expect(await storedTotal(page)).toBe(0);
 });
 
+for (const fault of ['fails', 'holds'] as const) {
+  test(`a purchase whose completion ${fault === 'fails' ? 'failed' : 'was still running'} when the page closed is delivered again and recorded once`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await setStore(page, { outcome: 'purchased' });
+    await page.evaluate((fault) => window.__torvelDemo.store.setCompletionFault(fault), fault);
+    let support = await openSupport(page);
+    await card(support, '$9.99').click();
+    await expect(thankYouDialog(page)).toContainText('Thank you for your Ten Dollar Donation');
+    await closeThanks(page);
+    await expect.poll(() => storedTotal(page)).toBe(9.99);
+    await back(page);
+    await back(page);
+    expect(await donationCount(page)).toBe(0);
+
+    // The store offers the purchase it still holds to the next visit, as Google Play does.
+    await page.evaluate(() => window.__torvelDemo.store.setCompletionFault(undefined));
+    support = await openSupport(page);
+    await expect.poll(() => donationCount(page)).toBe(1);
+    await page.evaluate(() => window.__torvelDemo.store.releaseHeldCompletions());
+    await expect(priceCards(support)).toHaveCount(3);
+    await expect(thankYouDialog(page)).toHaveCount(0);
+    expect(await storedTotal(page)).toBe(9.99);
+  });
+}
+
 test.describe('on a French device', () => {
   test.use({ locale: 'fr-FR' });
 

@@ -14,7 +14,7 @@ import { LogDatabase } from '../database/LogDatabase';
  */
 
 /** How many rows are read, checked and written at a time. */
-export const RESTORE_PAGE_ROWS = 500;
+export const RESTORE_PAGE_ROWS = 1000;
 
 /**
  * The most values one statement binds: 999 is the smallest limit on bound parameters any SQLite
@@ -157,8 +157,6 @@ async function copyTable(
   );
   const read = columns.filter((column) => found.has(column) || !optional.includes(column));
   const select = `SELECT ${read.join(', ')} FROM '${table}'`;
-  const rowsPerInsert = Math.floor(MAX_BOUND_VALUES / columns.length);
-  const placeholders = `(${columns.map(() => '?').join(', ')})`;
   let copied = 0;
   let last: SqlValue | undefined;
   for (;;) {
@@ -178,14 +176,7 @@ async function copyTable(
     } catch (error) {
       throw new RefusedBackupError(`In ${table}: ${reason(error)}`);
     }
-    const inserts: SqlStatement[] = [];
-    for (let at = 0; at < admitted.length; at += rowsPerInsert) {
-      const rows = admitted.slice(at, at + rowsPerInsert);
-      inserts.push({
-        sql: `INSERT INTO '${table}' (${columns.join(', ')}) VALUES ${rows.map(() => placeholders).join(', ')};`,
-        args: rows.flatMap((row) => columns.map((column) => row[column] ?? null)),
-      });
-    }
+    const inserts = insertsOf(table, columns, admitted);
     // One request for the page's statements.
     const { failure } = await fresh.queryInOrder(inserts);
     if (failure) throw failure;
@@ -198,6 +189,50 @@ async function copyTable(
   if (Number(counted?.['value']) !== copied) {
     throw new RefusedBackupError(`In ${table}: a row has no ${key}`);
   }
+}
+
+/**
+ * The statements that write the rows. A page travels as one JSON text where JSON carries every value
+ * exactly (see isExactInJson): far cheaper than binding each value. A page with any other value (a
+ * real, a blob, a bigint) binds its values one by one.
+ */
+function insertsOf(
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlRow[],
+): SqlStatement[] {
+  const into = `INSERT INTO '${table}' (${columns.join(', ')})`;
+  const values = rows.map((row) => columns.map((column) => row[column] ?? null));
+  if (values.every((row) => row.every(isExactInJson))) {
+    const fields = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    return [
+      {
+        sql: `${into} SELECT ${fields} FROM json_each(?) ORDER BY key;`,
+        args: [JSON.stringify(values)],
+      },
+    ];
+  }
+  const rowsPerInsert = Math.floor(MAX_BOUND_VALUES / columns.length);
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  const inserts: SqlStatement[] = [];
+  for (let at = 0; at < values.length; at += rowsPerInsert) {
+    const part = values.slice(at, at + rowsPerInsert);
+    inserts.push({
+      sql: `${into} VALUES ${part.map(() => placeholders).join(', ')};`,
+      args: part.flat(),
+    });
+  }
+  return inserts;
+}
+
+/**
+ * Whether SQLite surely reads the value back from JSON as it is: null, a safe integer, or text
+ * without NUL. Reals are bound instead: a decimal text need not parse back to the very same double.
+ */
+function isExactInJson(value: SqlValue): boolean {
+  if (value === null) return true;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && !Object.is(value, -0);
+  return typeof value === 'string' && !value.includes('\0');
 }
 
 /** A query on the backup; its failure means the file is not one the app can restore. */

@@ -245,6 +245,27 @@ describe('a backup from every schema the app has written', () => {
   });
 });
 
+describe('the text of a backup', () => {
+  it('comes back verbatim, quotes, backslashes, NUL and marks included', async () => {
+    fixture = await setUpStorage();
+    const names = ['\0\u202e🏆 "quoted" \\ back', `it's "quoted"; \\n ünï 日本 ${'é'.repeat(40)}`];
+    const backup = backupFile('text.torvel', [LAUNCHES, LOGS, EXPERIMENTS, DONATIONS], (db) => {
+      const insert = db.prepare(
+        'INSERT INTO standard_launches (session_number, session_name, launch_power) VALUES (?, ?, 100)',
+      );
+      names.forEach((name, session) => insert.run(session, name));
+      db.prepare(
+        "INSERT INTO logs (log_time, log_type, log_message) VALUES ('2025-01-02 10:00:00', 'INFO', ?)",
+      ).run(names[1]);
+    });
+    await restore('text.torvel', backup);
+    expect(
+      (await new LaunchesDatabase().getLaunchData()).map((launch) => launch.sessionName),
+    ).toEqual([...names].reverse());
+    expect((await new LogDatabase().getLogs()).map((line) => line.message)).toEqual([names[1]]);
+  });
+});
+
 describe('a backup setting or a purchase token', () => {
   it('survives a backup and its restore; a setting changed meanwhile is the backup’s again', async () => {
     fixture = await setUpStorage();

@@ -34,12 +34,11 @@ export class SqlConnections {
       flags: isReadOnly ? 'r' : 'c',
       vfs: pool.vfsName,
     });
-    if (!isReadOnly) {
-      // The pool's files belong to this worker alone (and the tab lock to this tab), so the
-      // connection may keep its file lock between statements. Without it every statement re-takes
-      // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE;');
-    }
+    // The pool's files belong to this worker alone (and the tab lock to this tab), so the
+    // connection may keep its file lock between statements. Without it every statement re-takes
+    // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload, and
+    // most of reading a backup a page at a time.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE;');
     const connId = this._nextId++;
     this._connections.set(connId, db);
     return { result: connId };

@@ -174,7 +174,7 @@ async function copyTable(
     try {
       admitted = admit(page);
     } catch (error) {
-      throw new RefusedBackupError(`In ${table}: ${reason(error)}`);
+      throw new RefusedBackupError(`in ${table}, ${reason(error)}`);
     }
     const inserts = insertsOf(table, columns, admitted);
     // One request for the page's statements.
@@ -187,7 +187,7 @@ async function copyTable(
   // A row the pages could not reach (a key that is null) is one the app could not have written.
   const [counted] = await reading(() => backup.query(`SELECT count(*) AS value FROM '${table}';`));
   if (Number(counted?.['value']) !== copied) {
-    throw new RefusedBackupError(`In ${table}: a row has no ${key}`);
+    throw new RefusedBackupError(`in ${table}, a row has no ${key}`);
   }
 }
 
@@ -240,7 +240,7 @@ async function reading<T>(query: () => Promise<T>): Promise<T> {
   try {
     return await query();
   } catch (error) {
-    throw new RefusedBackupError(`The backup could not be read: ${describeError(error)}`);
+    throw new RefusedBackupError(`the backup could not be read: ${describeError(error)}`);
   }
 }
 
@@ -257,7 +257,7 @@ function text(row: SqlRow, column: string): void {
 
 function refuse(row: SqlRow, why: string): never {
   const key = row['id'] ?? row['experiment_id'] ?? row['setting_key'];
-  throw new AppException(`the row ${key === undefined ? '' : `${String(key)} `}has ${why}`);
+  throw new AppException(key === undefined ? why : `row ${String(key)}: ${why}`);
 }
 
 function reason(error: unknown): string {

@@ -478,6 +478,20 @@ describe('a file no version of the app could have written', () => {
   );
 });
 
+describe('the refusal of a backup', () => {
+  it('names the table, the row and the value, for the log a bug report carries', async () => {
+    fixture = await setUpStorage();
+    const backup = backupFile('bad.torvel', [LAUNCHES, LOGS, EXPERIMENTS, DONATIONS]);
+    const db = new Database(backup);
+    db.exec('UPDATE standard_launches SET launch_power = 70000 WHERE id = 2;');
+    db.close();
+    fixture.filePicker.willAnswer({ name: 'bad.torvel', path: backup });
+    await expect(new Datamanager().getNewDatabase()).rejects.toThrow(
+      'The file bad.torvel is not a Torvel backup: in standard_launches, row 2: launch_power 70000 is not a launch power',
+    );
+  });
+});
+
 describe('a backup in write-ahead-log mode', () => {
   /** A WAL-mode backup: 1000 in the file itself, 4242 only in its -wal beside it. */
   async function walBackup(name: string, withLog: boolean): Promise<string> {

@@ -156,7 +156,7 @@ test('a backup restored brings back the launches and the flags, and the page lea
   await pickWithChooser(page, backup!);
   await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Successful', 'Your backup has been restored.');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
 
@@ -334,7 +334,7 @@ test('a restore whose statistics reload then fails says it succeeded, and the ba
     });
   });
   await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Successful', 'Your backup has been restored.');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await page.evaluate(() => {
     const observer = window.__torvelDemo.DatabaseObserver.instance;
     Reflect.deleteProperty(observer, 'updateMaxValues');
@@ -423,7 +423,7 @@ test('a backup in write-ahead-log mode restores what the file itself holds', asy
   await page.getByText('Restore Data').tap();
   await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Successful', 'Your backup has been restored.');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await answer(page, 'OKAY');
   expect(await storedLaunches(page)).toEqual([1000]);
 });

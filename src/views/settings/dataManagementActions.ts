@@ -61,7 +61,7 @@ export function dataManagementActions(
     // The backup is in place whatever follows: a reload that fails now is only logged.
     // The flags live in the database just replaced; the whole app follows them, shown or not.
     await ExperimentState.reloadExperiments(experiments).catch(logFailure);
-    await alert.infoDialog(screen, 'Restore Successful', 'Your backup has been restored.');
+    await alert.infoDialog(screen, 'Restore Complete', 'Your backup has been restored.');
   };
 
   const restore = async (): Promise<void> => {

@@ -178,15 +178,30 @@ async function expectIntact(file: PageFile): Promise<void> {
     console.log('Not checked with sqlite3: it is not installed (apt-get install sqlite3).');
     return;
   }
-  const folder = await mkdtemp(join(tmpdir(), 'torvel-backup-'));
-  try {
-    const path = join(folder, file.name);
-    await writeFile(path, Buffer.from(file.bytes));
+  await withFileOnDisk(file, (path) => {
     const result = spawnSync('sqlite3', [path, 'PRAGMA integrity_check;'], { encoding: 'utf8' });
     expect(result.stdout.trim()).toBe('ok');
+    return Promise.resolve();
+  });
+}
+
+/** Runs `work` on a folder of its own on this machine's disk, deleted afterwards. */
+async function inTemporaryFolder<T>(work: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), 'torvel-e2e-'));
+  try {
+    return await work(folder);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** Runs `work` on the file written to this machine's disk under its name. */
+function withFileOnDisk<T>(file: PageFile, work: (path: string) => Promise<T>): Promise<T> {
+  return inTemporaryFolder(async (folder) => {
+    const path = join(folder, file.name);
+    await writeFile(path, Buffer.from(file.bytes));
+    return work(path);
+  });
 }
 
 test('an export is saved as a workbook of the launches, and clearing the log empties it', async ({
@@ -302,18 +317,13 @@ async function backUpHere(page: Page): Promise<PageFile> {
 }
 
 /** The file changed by SQL, as a tool outside the app could; answers its new bytes. */
-async function changed(file: PageFile, sql: string): Promise<PageFile> {
-  const folder = await mkdtemp(join(tmpdir(), 'torvel-changed-'));
-  try {
-    const path = join(folder, file.name);
-    await writeFile(path, Buffer.from(file.bytes));
+function changed(file: PageFile, sql: string): Promise<PageFile> {
+  return withFileOnDisk(file, async (path) => {
     const db = new Database(path);
     db.exec(sql);
     db.close();
     return { name: file.name, bytes: Array.from(await readFile(path)) };
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 test('a restore whose statistics reload then fails says it succeeded, and the backup is in place', async ({
@@ -396,9 +406,7 @@ test('a backup with a launch power no launcher can send is turned away, and noth
 test('a backup in write-ahead-log mode restores what the file itself holds', async ({ page }) => {
   await openDataManagement(page, { save: 'picker', open: 'picker' }, [[9000]]);
   // 1000 in the file itself, 4242 only in the log beside it, which a file picker cannot give.
-  const folder = await mkdtemp(join(tmpdir(), 'torvel-wal-'));
-  let file: PageFile;
-  try {
+  const file = await inTemporaryFolder(async (folder): Promise<PageFile> => {
     const path = join(folder, 'wal.torvel');
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
@@ -413,11 +421,11 @@ test('a backup in write-ahead-log mode restores what the file itself holds', asy
     `);
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.exec('INSERT INTO standard_launches (session_number, launch_power) VALUES (1, 4242);');
-    file = { name: 'wal.torvel', bytes: Array.from(await readFile(path)) };
+    // Read while the writer is open, as a file manager would copy it.
+    const bytes = Array.from(await readFile(path));
     db.close();
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+    return { name: 'wal.torvel', bytes };
+  });
 
   await willOpen(page, file);
   await page.getByText('Restore Data').tap();

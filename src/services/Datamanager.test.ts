@@ -7,14 +7,17 @@ import { ExperimentState } from '../app_states/ExperimentState';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import type { FileSystem } from '../platform/FileSystem';
 import { readWorkbook } from '../platform/node/readWorkbook';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import {
+  pickForRestore,
+  setUpStorage,
+  type StorageFixture,
+} from '../platform/node/storageTestSupport';
 import type { SqliteConnection, SqliteDriver } from '../platform/SqliteDriver';
 import { settleBackgroundWork } from './backgroundWork';
 import { DatabaseBridge } from './database/DatabaseBridge';
 import { ExperimentsDatabase } from './database/ExperimentsDatabase';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
-import { LogDatabase } from './database/LogDatabase';
-import { Datamanager, NotABackupError } from './Datamanager';
+import { Datamanager } from './Datamanager';
 import { Logger } from './Logger';
 
 let fixture: StorageFixture;
@@ -25,18 +28,8 @@ afterEach(async () => {
 
 const shown = { mounted: true };
 
-/** The log's messages once every pending insert has landed. */
-async function logMessages(): Promise<string[]> {
-  await settleBackgroundWork();
-  return (await new LogDatabase().getLogs()).map((line) => line.message);
-}
-
-/** The files in the documents directory other than the database itself. */
-async function documentsLeftovers(): Promise<string[]> {
-  // A log insert running meanwhile would show its journal.
-  await settleBackgroundWork();
-  return (await readdir(fixture.documentsDirectory)).filter((name) => name !== 'kelmora.db');
-}
+const logMessages = () => fixture.logMessages();
+const documentsLeftovers = () => fixture.documentsLeftovers();
 
 /**
  * The names of the files offered in save-file dialogs, each of which lay in a working folder of its
@@ -355,15 +348,7 @@ async function statistics(): Promise<unknown> {
   return { allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches };
 }
 
-/** Picks the file, and answers how the pick ended: staged, or the error's text. */
-async function pick(name: string, path: string): Promise<string> {
-  fixture.filePicker.willAnswer({ name, path });
-  try {
-    return (await new Datamanager().getNewDatabase()) ? 'staged' : 'nothing staged';
-  } catch (error) {
-    return error instanceof NotABackupError ? 'not a backup' : String(error);
-  }
-}
+const pick = (name: string, path: string) => pickForRestore(fixture, name, path);
 
 describe('the restore', () => {
   beforeEach(async () => {

@@ -1,10 +1,14 @@
-import { copyFile, readdir } from 'node:fs/promises';
+import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import type { FileSystem } from '../../platform/FileSystem';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import {
+  pickForRestore,
+  setUpStorage,
+  type StorageFixture,
+} from '../../platform/node/storageTestSupport';
 import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { settleBackgroundWork } from '../backgroundWork';
 import { DatabaseBridge } from '../database/DatabaseBridge';
@@ -12,7 +16,7 @@ import { DonationDatabase } from '../database/DonationDatabase';
 import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../database/LaunchesDatabase';
 import { LogDatabase } from '../database/LogDatabase';
 import { integerSetting, SettingsDatabase } from '../database/SettingsDatabase';
-import { Datamanager, NotABackupError } from '../Datamanager';
+import { Datamanager } from '../Datamanager';
 import { Logger } from '../Logger';
 import { RESTORE_PAGE_ROWS } from './copyBackupRows';
 
@@ -128,15 +132,7 @@ async function appSchema(): Promise<unknown[]> {
   return schemaOf(path);
 }
 
-/** Picks the file; answers how the pick ended: staged, or why not. */
-async function pick(name: string, path: string): Promise<string> {
-  fixture.filePicker.willAnswer({ name, path });
-  try {
-    return (await new Datamanager().getNewDatabase()) ? 'staged' : 'nothing staged';
-  } catch (error) {
-    return error instanceof NotABackupError ? 'not a backup' : String(error);
-  }
-}
+const pick = (name: string, path: string) => pickForRestore(fixture, name, path);
 
 async function restore(name: string, path: string): Promise<void> {
   expect(await pick(name, path)).toBe('staged');
@@ -144,15 +140,8 @@ async function restore(name: string, path: string): Promise<void> {
   await settleBackgroundWork();
 }
 
-async function logMessages(): Promise<string[]> {
-  await settleBackgroundWork();
-  return (await new LogDatabase().getLogs()).map((line) => line.message);
-}
-
-async function documentsLeftovers(): Promise<string[]> {
-  await settleBackgroundWork();
-  return (await readdir(fixture.documentsDirectory)).filter((name) => name !== 'kelmora.db');
-}
+const logMessages = () => fixture.logMessages();
+const documentsLeftovers = () => fixture.documentsLeftovers();
 
 /** The saves a player makes after a restore; each fails on a database that kept a backup's schema. */
 async function saveAfterRestore(): Promise<void> {

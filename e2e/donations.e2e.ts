@@ -18,6 +18,7 @@ import {
   type DrawnCard,
 } from './support/donations';
 import { openApp, topHeading } from './support/shell';
+import { dialogRisen } from './support/stats';
 
 /** A second way to buy the ten dollar product: a store may list one product more than once. */
 const TEN_AS_GIFT: ProductDetails = {
@@ -125,6 +126,8 @@ test('a tap on the left card of the pair buys the third product and the thanks n
   // The thanks also close with a tap outside them.
   await card(support, '$24.99').click();
   await expect(thanks).toContainText('Thank you for your Twenty-Five Dollar Donation');
+  // A tap outside while the dialog still rises is not a tap on its backdrop yet.
+  await dialogRisen(page);
   await page.mouse.click(8, 8);
   await expect(thanks).toHaveCount(0);
   await expect.poll(() => storedTotal(page)).toBeCloseTo(29.98, 9);

@@ -125,14 +125,17 @@ test('settings lists its entries in order, and Data Management only with its exp
 
   await seedFlagsAndReload(page, { data_manager_experiment: true });
   await openSettings(page);
-  expect(await settingsEntries(page)).toEqual([
-    'Support The Developer',
-    'Advanced',
-    'Experiments',
-    'Feedback',
-    'Legal',
-    'Data Management',
-  ]);
+  // The flags are read from the database after the reload; a busy machine draws the page first.
+  await expect
+    .poll(() => settingsEntries(page))
+    .toEqual([
+      'Support The Developer',
+      'Advanced',
+      'Experiments',
+      'Feedback',
+      'Legal',
+      'Data Management',
+    ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
   await expect(topHeading(page)).toHaveText('Torvel');
   await expect(topPage(page).getByText('Restore Data')).toBeVisible();

@@ -430,26 +430,31 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
-      // Every duration the page view sets for its move: read afterwards, a move already over
-      // (on a busy machine) would show the duration it is left with instead.
-      await sheet(page)
-        .locator('.swiper-wrapper')
-        .evaluate((wrapper) => {
-          const durations: string[] = [];
-          Object.assign(window, { __pageMoves: durations });
-          new MutationObserver(() =>
-            durations.push((wrapper as HTMLElement).style.transitionDuration),
-          ).observe(wrapper, { attributes: true, attributeFilter: ['style'] });
-        });
+      // Every duration the page move is given, seen as it is set: a busy machine may end the
+      // slide before a later look.
+      const wrapper = sheet(page).locator('.swiper-wrapper');
+      const before = await wrapper.evaluate((el) => {
+        const element = el as HTMLElement;
+        const durations = [element.style.transitionDuration];
+        Object.assign(window, { __pageMoves: durations });
+        new MutationObserver(() => durations.push(element.style.transitionDuration)).observe(
+          element,
+          { attributes: true, attributeFilter: ['style'] },
+        );
+        return element.style.transform;
+      });
       await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+      await expect
+        .poll(() => wrapper.evaluate((el) => (el as HTMLElement).style.transform))
+        .not.toBe(before);
       const pageMoves = await page.evaluate(
         () => (window as unknown as { __pageMoves: string[] }).__pageMoves,
       );
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
-        expect(pageMoves.filter((ms) => ms !== '0ms')).toEqual([]);
-        await expect(sheet(page).locator('.swiper-wrapper')).toHaveCSS('transition-duration', '0s');
+        const given = pageMoves.filter((duration) => duration !== '');
+        expect(given.length).toBeGreaterThan(0);
+        expect(given.every((duration) => duration === '0ms')).toBe(true);
       } else {
         expect(Math.max(...animations)).toBeGreaterThan(100);
         expect(pageMoves).toContain('100ms');

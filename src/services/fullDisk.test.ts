@@ -44,6 +44,10 @@ function counting(connection: SqliteConnection): SqliteConnection {
       return connection.query(sql, args);
     },
     queryInOrder: (run) => connection.queryInOrder(run),
+    transaction: (run) => {
+      statements.push(...run.map((statement) => statement.sql));
+      return connection.transaction(run);
+    },
     close: () => connection.close(),
   };
 }

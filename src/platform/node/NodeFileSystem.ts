@@ -1,9 +1,11 @@
 import {
   access,
   copyFile,
+  mkdir,
   open,
   readFile,
   rename,
+  rm,
   stat,
   unlink,
   writeFile,
@@ -84,6 +86,14 @@ export class NodeFileSystem implements FileSystem {
 
   deleteFile(path: string): Promise<void> {
     return unlink(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return rm(path, { recursive: true, force: true });
   }
 
   /** Runs a write of `path`, given the room there is for it; cleans up after a failed one. */

@@ -1,5 +1,5 @@
-import { readdirSync, truncateSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { truncateSync } from 'node:fs';
+import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   QueriesAnswer,
@@ -10,7 +10,7 @@ import type {
   SqlValue,
 } from '../SqliteDriver';
 import { StorageFullError } from '../StorageFullError';
-import { noSpaceError, sizeOf, type NodeStorageQuota } from './NodeStorageQuota';
+import { fileSizesIn, noSpaceError, sizeOf, type NodeStorageQuota } from './NodeStorageQuota';
 
 /** SQLite's own ceiling on a database's pages: no limit. */
 const NO_PAGE_LIMIT = 4294967294;
@@ -77,6 +77,12 @@ class NodeSqliteConnection implements SqliteConnection {
     });
   }
 
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this._settleWithin(() =>
+      this._db.transaction(() => statements.map(({ sql, args = [] }) => this._query(sql, args)))(),
+    );
+  }
+
   private _query(sql: string, args: readonly SqlValue[]): SqlRow[] {
     const statement = this._prepare(sql);
     if (!statement.reader) {
@@ -117,7 +123,7 @@ class NodeSqliteConnection implements SqliteConnection {
         this._setPageLimit(Math.max(1, Math.floor(quota.roomFor(this._path) / pageSize)));
         this._isLimited = true;
       }
-      const before = sizesIn(quota.directory);
+      const before = fileSizesIn(quota.directory);
       const result = work();
       fitOtherFiles(quota, before, this._path);
       return result;
@@ -130,10 +136,6 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
-function sizesIn(directory: string): Map<string, number> {
-  return new Map(readdirSync(directory).map((name) => [name, sizeOf(join(directory, name))]));
-}
-
 /**
  * A statement that wrote another file than its database (VACUUM INTO) is held to the room there
  * was: the file keeps what fitted, as a full disk leaves it, and the statement fails.
@@ -141,9 +143,8 @@ function sizesIn(directory: string): Map<string, number> {
 function fitOtherFiles(quota: NodeStorageQuota, before: Map<string, number>, own: string): void {
   let over = quota.usedBytes() - quota.limitBytes!;
   if (over <= 0) return;
-  for (const [name, size] of sizesIn(quota.directory)) {
-    const path = join(quota.directory, name);
-    const grown = size - (before.get(name) ?? 0);
+  for (const [path, size] of fileSizesIn(quota.directory)) {
+    const grown = size - (before.get(path) ?? 0);
     if (grown <= 0 || resolve(path).startsWith(resolve(own))) continue;
     const cut = Math.min(grown, over);
     truncateSync(path, size - cut);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +7,9 @@ import { StoragePersistenceState } from '../../app_states/StoragePersistenceStat
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
 import { DonationDatabase } from '../../services/database/DonationDatabase';
+import { LogDatabase } from '../../services/database/LogDatabase';
 import { settleBackgroundWork } from '../../services/backgroundWork';
+import { Datamanager, NotABackupError } from '../../services/Datamanager';
 import { platformWith, setPlatform, type Platform } from '../Platform';
 import type { FileSystem } from '../FileSystem';
 import type { SqliteDriver } from '../SqliteDriver';
@@ -37,6 +39,10 @@ export interface StorageFixture {
   readonly storageQuota: NodeStorageQuota;
   /** Opens the database file directly (outside the app) for setting up or reading back. */
   raw(path?: string): Database.Database;
+  /** The log's messages, in order, once the work nobody waits for (log inserts) has settled. */
+  logMessages(): Promise<string[]>;
+  /** The names in the documents directory besides the database, once the app has fallen quiet. */
+  documentsLeftovers(): Promise<string[]>;
   /** Closes the shared connection, forgets the class-wide state and deletes the directory. */
   dispose(): Promise<void>;
 }
@@ -109,12 +115,38 @@ export async function setUpStorage(
       rawConnections.push(connection);
       return connection;
     },
+    async logMessages() {
+      await settleBackgroundWork();
+      return (await new LogDatabase().getLogs()).map((line) => line.message);
+    },
+    async documentsLeftovers() {
+      // A log insert running meanwhile would show its journal.
+      await settleBackgroundWork();
+      return (await readdir(documentsDirectory)).filter((name) => name !== 'kelmora.db');
+    },
     async dispose() {
       for (const connection of rawConnections) if (connection.open) connection.close();
       await resetStorageState();
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The player picks the file for a restore; answers how the pick ended: 'staged', 'nothing staged',
+ * 'not a backup' (the file was refused), or the text of any other failure.
+ */
+export async function pickForRestore(
+  fixture: StorageFixture,
+  name: string,
+  path: string,
+): Promise<string> {
+  fixture.filePicker.willAnswer({ name, path });
+  try {
+    return (await new Datamanager().getNewDatabase()) ? 'staged' : 'nothing staged';
+  } catch (error) {
+    return error instanceof NotABackupError ? 'not a backup' : String(error);
+  }
 }
 
 async function resetStorageState(): Promise<void> {

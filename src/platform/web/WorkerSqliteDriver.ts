@@ -47,6 +47,14 @@ class WorkerConnection implements SqliteConnection {
     return { rows, failure: isStorageFull ? new StorageFullError(failure) : new Error(failure) };
   }
 
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const results = await this._worker.request('transaction', {
+      connId: this._connId,
+      statements: statements.map(({ sql, args = [] }) => ({ sql, args })),
+    });
+    return results.map(rowsOf);
+  }
+
   close(): Promise<void> {
     return this._worker.request('close', { connId: this._connId });
   }

@@ -69,6 +69,14 @@ export interface WorkerOperations {
     };
     readonly result: QueriesResult;
   };
+  /** All of the statements or, when one fails, none of them; answers each one's rows. */
+  transaction: {
+    readonly args: {
+      readonly connId: ConnectionId;
+      readonly statements: readonly Omit<Statement, 'connId'>[];
+    };
+    readonly result: readonly QueryResult[];
+  };
   close: { readonly args: { readonly connId: ConnectionId }; readonly result: void };
   exists: { readonly args: Path; readonly result: boolean };
   readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };
@@ -79,6 +87,9 @@ export interface WorkerOperations {
   copyFile: { readonly args: FromTo; readonly result: void };
   moveFile: { readonly args: FromTo; readonly result: void };
   deleteFile: { readonly args: Path; readonly result: void };
+  createDirectory: { readonly args: Path; readonly result: void };
+  /** Deletes every file under the folder. */
+  deleteDirectory: { readonly args: Path; readonly result: void };
 }
 
 export type WorkerOp = keyof WorkerOperations;

@@ -31,6 +31,7 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     execute: (statement) => sql.execute(statement),
     query: (statement) => sql.query(statement),
     queryInOrder: (run) => sql.queryInOrder(run, (error) => room.isStorageFull(error)),
+    transaction: (run) => sql.transaction(run),
     close: ({ connId }) => sql.close(connId),
     exists: ({ path }) => files.exists(path),
     readHead: ({ path, length }) => files.readHead(path, length),
@@ -40,6 +41,8 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     copyFile: ({ from, to }) => files.copyFile(from, to),
     moveFile: ({ from, to }) => files.moveFile(from, to),
     deleteFile: ({ path }) => files.deleteFile(path),
+    createDirectory: ({ path }) => files.createDirectory(path),
+    deleteDirectory: ({ path }) => files.deleteDirectory(path),
   };
 }
 

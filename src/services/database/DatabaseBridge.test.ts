@@ -57,6 +57,7 @@ describe('opening the database', () => {
       'donations',
       'experiments_status',
       'logs',
+      'purchase_tokens',
       'standard_launches',
     ]);
     expect(columnNames(db, 'standard_launches')).toEqual([
@@ -328,6 +329,7 @@ describe('a database open that never answers', () => {
               execute: (sql, args) => connection.execute(sql, args),
               query: (sql, args) => connection.query(sql, args),
               queryInOrder: (statements) => connection.queryInOrder(statements),
+              transaction: (statements) => connection.transaction(statements),
               close: () => ((closes += 1), connection.close()),
             };
           });

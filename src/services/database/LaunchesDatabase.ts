@@ -33,6 +33,22 @@ export const MAX_SESSION_NAME_LENGTH = 100;
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/**
+ * The name cut to `MAX_SESSION_NAME_LENGTH` at the last whole character (grapheme) that fits: an
+ * older version took longer names, and its backups still restore.
+ */
+export function cutSessionName(name: string): string {
+  if (name.length <= MAX_SESSION_NAME_LENGTH) return name;
+  let cut = '';
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+    name,
+  )) {
+    if (cut.length + segment.length > MAX_SESSION_NAME_LENGTH) break;
+    cut += segment;
+  }
+  return cut;
+}
+
 /** The launches downloaded from the launcher, one session per download. A stateless handle. */
 export class LaunchesDatabase {
   private readonly _database = new DatabaseBridge();
@@ -341,15 +357,20 @@ function statistic(rows: readonly SqlRow[]): number | undefined {
 const MIN_LAUNCH_POWER = 1;
 const MAX_LAUNCH_POWER = 0xffff;
 
+/** Whether the value is a launch power the launcher can send: a whole number from 1 to 65535. */
+export function isLaunchPower(power: unknown): boolean {
+  return (
+    typeof power === 'number' &&
+    Number.isInteger(power) &&
+    power >= MIN_LAUNCH_POWER &&
+    power <= MAX_LAUNCH_POWER
+  );
+}
+
 function checkLaunchPowers(launches: readonly unknown[]): void {
   for (let i = 0; i < launches.length; i++) {
     const power = launches[i];
-    if (
-      typeof power !== 'number' ||
-      !Number.isInteger(power) ||
-      power < MIN_LAUNCH_POWER ||
-      power > MAX_LAUNCH_POWER
-    ) {
+    if (!isLaunchPower(power)) {
       throw new AppException(
         `Cannot save the launches: launch ${i + 1} of ${launches.length} (${power === undefined ? 'nothing' : describeValue(power)}) is not a launch power (a whole number from 1 to 65535)`,
       );

@@ -52,6 +52,8 @@ export type ShowBusy = (what: string) => { done(): void };
  * The page's entries as operations that outlive the page. Each starts at once, says while it runs
  * that it is under way, and reports through a dialog: success, a file that is not a backup, or a
  * restore that failed (nothing is changed then). Failures are logged, so a bug report carries them.
+ * Once the backup has replaced the database the restore has succeeded, and says so, whatever
+ * fails after that.
  */
 export function dataManagementActions(
   screen: ScreenContext,
@@ -84,17 +86,21 @@ export function dataManagementActions(
   };
 
   const commit = async (): Promise<void> => {
+    let isRestored: boolean;
     try {
-      await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
+      isRestored = await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
     } catch (error) {
       logFailure(error);
       await alert.infoDialog(screen, ...restoreFailure(error, 'commit'));
       return;
     }
-    // Everything there is now came from a backup.
+    if (!isRestored) return;
+    // The backup is in place whatever follows: a reload that fails now is only logged. Everything
+    // there is now came from a backup.
     new BackupReminder().restored().catch(logFailure);
     // The flags live in the database just replaced; the whole app follows them, shown or not.
-    await ExperimentState.reloadExperiments(experiments);
+    await ExperimentState.reloadExperiments(experiments).catch(logFailure);
+    await alert.infoDialog(screen, 'Restore Complete', 'Your backup has been restored.');
   };
 
   const restore = async (): Promise<void> => {

@@ -1,5 +1,5 @@
 import { bytesAnswer, DONE, type Answer } from './answer';
-import { readPoolFileHead } from './readPoolFileHead';
+import { openPoolFile, readPoolFileHead } from './readPoolFileHead';
 import { messageOf, type DatabaseStorage } from './startDatabase';
 import { isQuotaExceeded } from './storageRoom';
 
@@ -7,7 +7,7 @@ const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 /** The plain folder's scratch file for a look at the room left; no path maps to it. */
 const ROOM_PROBE = '.room-probe';
 const SQLITE_HEADER = 'SQLite format 3\0';
-/** How much of a picked file is read at a time while it is stored. */
+/** How much of a picked file, or of a database being copied, is held at a time. */
 const IMPORT_CHUNK_BYTES = 1 << 20;
 
 /**
@@ -82,7 +82,7 @@ export class WorkerFiles {
   }
 
   async copyFile(from: string, to: string): Promise<Answer<void>> {
-    await this._write(to, await this._read(from));
+    if (!(await this._copyDatabase(from, to))) await this._write(to, await this._read(from));
     return DONE;
   }
 
@@ -99,9 +99,14 @@ export class WorkerFiles {
     }
     this._refuseIfOpen(from, 'moving it');
     this._refuseIfOpen(to, 'replacing it');
-    const data = await this._read(from);
-    if (this._inPool(to)) this._unlinkFromPool(to);
-    await this._write(to, data);
+    if (this._isDatabaseImage(from)) {
+      if (this._inPool(to)) this._unlinkFromPool(to);
+      await this._copyDatabase(from, to);
+    } else {
+      const data = await this._read(from);
+      if (this._inPool(to)) this._unlinkFromPool(to);
+      await this._write(to, data);
+    }
     await this.deleteFile(from);
     return DONE;
   }
@@ -117,6 +122,70 @@ export class WorkerFiles {
     if (await this._removePlainFile(path)) found = true;
     if (!found) throw new Error(`No such file: ${path}`);
     return DONE;
+  }
+
+  /** Folders are part of the files' names here: there is nothing to make. */
+  createDirectory(path: string): Answer<void> {
+    checkPath(path);
+    return DONE;
+  }
+
+  /** Deletes every file whose path lies under the folder. */
+  async deleteDirectory(path: string): Promise<Answer<void>> {
+    checkPath(path);
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    const inPool = this._storage.pool.getFileNames().filter((name) => name.startsWith(prefix));
+    for (const name of inPool) this._refuseIfOpen(name, 'deleting it');
+    for (const name of inPool) this._storage.pool.unlink(name);
+    const plain: string[] = [];
+    for await (const name of this._storage.plainFiles.keys()) {
+      if (decodeURIComponent(name).startsWith(prefix)) plain.push(name);
+    }
+    for (const name of plain) await this._storage.plainFiles.removeEntry(name);
+    return DONE;
+  }
+
+  /** Whether the file is a database image in the pool, which can be copied a piece at a time. */
+  private _isDatabaseImage(path: string): boolean {
+    if (!this._inPool(path)) return false;
+    const { sqlite3, pool } = this._storage;
+    const reader = openPoolFile(sqlite3, pool.vfsName, path);
+    try {
+      return (
+        reader.size >= 512 &&
+        reader.size % 512 === 0 &&
+        startsWithHeader(reader.read(0, SQLITE_HEADER.length))
+      );
+    } finally {
+      reader.close();
+    }
+  }
+
+  /**
+   * Copies a database image of the pool into the pool a piece at a time, however large it is, and
+   * answers true; answers false, copying nothing, for any other file.
+   */
+  private async _copyDatabase(from: string, to: string): Promise<boolean> {
+    checkPath(from);
+    checkPath(to);
+    if (from === to || !this._isDatabaseImage(from)) return false;
+    this._refuseIfOpen(to, 'replacing it');
+    const { sqlite3, pool } = this._storage;
+    const reader = openPoolFile(sqlite3, pool.vfsName, from);
+    try {
+      this._unlinkCompanions(to);
+      let offset = 0;
+      await pool.importDb(to, () => {
+        if (offset >= reader.size) return undefined;
+        const piece = reader.read(offset, IMPORT_CHUNK_BYTES);
+        offset += piece.length;
+        return piece;
+      });
+    } finally {
+      reader.close();
+    }
+    await this._removePlainFile(to);
+    return true;
   }
 
   private async _read(path: string): Promise<Uint8Array<ArrayBuffer>> {

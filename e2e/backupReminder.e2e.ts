@@ -118,6 +118,8 @@ test('a restore counts every session as backed up', async ({ page }) => {
   await willOpen(page, backup!);
   await topPage(page).getByText('Restore Data', { exact: true }).tap();
   await answer(page, 'OKAY');
+  await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
+  await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
   await back(page);
   await expect(note(page)).toHaveCount(0);

@@ -30,8 +30,9 @@ async function openDataManagement(page: Page, session = BIG_SESSION): Promise<vo
 }
 
 async function expectNoRoomDialog(page: Page, message: string): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).getByRole('heading')).toHaveText(NO_ROOM);
+  await expect(page.getByRole('alertdialog', { name: NO_ROOM })).toBeVisible();
+  // The question that started the work may still be on its way out.
+  await expect(dialog(page)).toHaveCount(1);
   await expect(dialog(page)).toContainText(message);
   await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
@@ -133,6 +134,7 @@ test('a restore that finds no room keeps the current data, says so, and restores
   await willOpen(page, backup!);
   await page.getByText('Restore Data', { exact: true }).tap();
   await answer(page, 'OKAY');
+  await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
   await expect.poll(() => storedLaunchCount(page)).toBe(BIG_SESSION.length + 2);
   await expect(topPage(page).getByRole('status')).toHaveText('');
 });

@@ -521,6 +521,8 @@ async function restore(page: Page, file: { name: string; bytes: number[] }): Pro
     buffer: Buffer.from(file.bytes),
   });
   await answer(page, 'OKAY');
+  await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
+  await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
 }
 

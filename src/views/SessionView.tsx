@@ -1,4 +1,5 @@
-import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../services/database/LaunchesDatabase';
+import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { cutSessionName } from '../services/database/sessionName';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
 import type { LaunchData } from '../structs/LaunchData';
@@ -32,11 +33,7 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
             Session Name:
           </bdi>
         </p>
-        <TextPopup
-          initialText={session.sessionName}
-          onSubmit={rename}
-          maxLength={MAX_SESSION_NAME_LENGTH}
-        />
+        <TextPopup initialText={session.sessionName} onSubmit={rename} cutText={cutSessionName} />
         <LaunchList launchesSource={() => sessionLaunches} deletable={true} />
       </StatsPage>
     </SubRoot>

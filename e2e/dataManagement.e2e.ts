@@ -7,6 +7,7 @@ import { readWorkbook } from '../src/platform/node/readWorkbook';
 import {
   releaseHeldDialog,
   savedFiles,
+  storedFiles,
   stubFileDialogs,
   willOpen,
   willSave,
@@ -285,4 +286,100 @@ test('a cancelled pick asks nothing and changes nothing', async ({ page }) => {
   await expect(dialog(page)).toHaveCount(1);
   await answer(page, 'Cancel');
   expect(await storedLaunches(page)).toEqual([1200]);
+});
+
+/** Backs the seeded data up through the save dialog and answers the backup file. */
+async function backUp(page: Page): Promise<PageFile> {
+  await page.getByText('Back-Up Data').tap();
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await answer(page, 'OKAY');
+  const [backup] = await savedFiles(page);
+  return backup!;
+}
+
+test.describe('the file picker', () => {
+  test('a file whose name is not a backup’s is turned away before it is copied', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
+    const backup = await backUp(page);
+
+    // A real backup under another name: refused by its name, so it is never copied.
+    await willOpen(page, { name: 'kelmora.db', bytes: backup.bytes });
+    await page.getByText('Restore Data').tap();
+    await expectDialog(
+      page,
+      'Not a Torvel Backup',
+      'This file is not a Torvel backup. Nothing was changed.',
+    );
+    await answer(page, 'OKAY');
+    expect(await storedFiles(page)).toEqual([]);
+
+    // Under its own name it is copied, checked and offered.
+    await willOpen(page, backup);
+    await page.getByText('Restore Data').tap();
+    await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+    await answer(page, 'Cancel');
+    expect(await storedFiles(page)).toEqual([backup.name]);
+  });
+
+  test('two picks under way at once each keep a private copy of their own', async ({ page }) => {
+    await stubFileDialogs(page, { save: 'picker', open: 'picker' });
+    await openApp(page);
+    const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    await willOpen(page, { name: 'first.torvel', bytes: bytes('first file') });
+    await willOpen(page, { name: 'second.torvel', bytes: bytes('second file') });
+    const seen = await page.evaluate(async () => {
+      const { filePicker, files } = window.__torvelDemo;
+      const [first, second] = await Promise.all([filePicker.pickFile(), filePicker.pickFile()]);
+      const [firstPath, secondPath] = await Promise.all([first!.localPath(), second!.localPath()]);
+      // The second pick is done with while the first is still being read.
+      await second!.release();
+      const firstHead = new TextDecoder().decode(await files.readHead(firstPath!, 10));
+      await first!.release();
+      return {
+        samePath: firstPath === secondPath,
+        firstHead,
+        left: [await files.exists(firstPath!), await files.exists(secondPath!)],
+      };
+    });
+    expect(seen).toEqual({ samePath: false, firstHead: 'first file', left: [false, false] });
+  });
+
+  test('a refused open-file dialog gives way to the file input, where the backup is picked', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200, 4800]]);
+    const backup = await backUp(page);
+    await pickWithChooser(page, backup);
+    await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+    await answer(page, 'Cancel');
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+  });
+
+  test('a file input the player closes without a file asks nothing and changes nothing', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200]]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Restore Data').tap();
+    await (await chooser).setFiles([]);
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await storedLaunches(page)).toEqual([1200]);
+  });
+
+  test('when the refusal leaves no tap for a file input, the pick ends at once', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused, tap used up' }, [[1200]]);
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await page.getByText('Restore Data').tap();
+    // Not left "Checking the backup…" for ever: the page is free for the player's next try.
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(choosers).toBe(0);
+    expect(await storedLaunches(page)).toEqual([1200]);
+  });
 });

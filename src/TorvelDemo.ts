@@ -1,4 +1,6 @@
 import type { DatabaseObserver } from './battlepass/DatabaseObserver';
+import type { FilePicker } from './platform/FilePicker';
+import type { FileSystem } from './platform/FileSystem';
 import type { SimulatedCentral } from './platform/simulated/SimulatedCentral';
 import type { SimulatedStore } from './platform/simulated/SimulatedStore';
 import type { DonationDatabase } from './services/database/DonationDatabase';
@@ -19,6 +21,9 @@ export interface TorvelDemo {
   readonly LogDatabase: typeof LogDatabase;
   readonly DonationDatabase: typeof DonationDatabase;
   readonly DatabaseObserver: typeof DatabaseObserver;
+  /** The page's own file picker and private files, as the data management page uses them. */
+  readonly filePicker: FilePicker;
+  readonly files: FileSystem;
   /** Settles when the database has started (or failed to): the screens are drawn before that. */
   readonly databaseStarted: Promise<void>;
 }

@@ -109,16 +109,18 @@ export class Datamanager {
     if (!picked) return false;
     try {
       if (!isBackupName(picked.name)) throw new NotABackupError(picked.name);
-      if (picked.path === undefined) {
+      // Only a name that passed is copied into private storage, where the picker must copy it.
+      const path = await picked.localPath();
+      if (path === undefined) {
         throw new AppException(`The picked file ${picked.name} has no local path`);
       }
       if (
-        !(await DatabaseBridge.verifyBackupFile(picked.path)) ||
-        !(await Datamanager._readsEveryRow(picked.path))
+        !(await DatabaseBridge.verifyBackupFile(path)) ||
+        !(await Datamanager._readsEveryRow(path))
       ) {
         throw new NotABackupError(picked.name);
       }
-      await files.copyFile(picked.path, staged);
+      await files.copyFile(path, staged);
       return true;
     } catch (error) {
       if (error instanceof NotABackupError) Logger.error('Database File is Bad');

@@ -23,7 +23,7 @@ import {
   topHeading,
   topPage,
 } from './support/shell';
-import { answer, dialog, infoValue, seedSessions } from './support/stats';
+import { answer, dialog, infoValue, launchCard, seedSessions, showStats } from './support/stats';
 import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
@@ -167,6 +167,28 @@ test('a backup restored brings back the launches and the flags, and the page lea
   expect(await storedLaunches(page)).toEqual([1200, 4800, 3000]);
   // The log is the backup's too: the line written after its snapshot is not in it.
   expect(await logMessages(page)).not.toContain('Successfully backup database');
+});
+
+test('after a smaller backup is restored the statistics tab lists only its launches', async ({
+  page,
+}) => {
+  await openDataManagement(page, { save: 'picker', open: 'input' }, [[1200, 4800]]);
+  await page.getByText('Back-Up Data').tap();
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await answer(page, 'OKAY');
+  const [backup] = await savedFiles(page);
+  await seedSessions(page, [[9000, 9500], [7000]]);
+
+  await pickWithChooser(page, backup!);
+  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await answer(page, 'OKAY');
+  await expect(topPage(page).getByRole('status')).toHaveText('');
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  const stats = await showStats(page);
+  await expect(stats.getByText('Launches (2)')).toBeVisible();
+  await expect(stats.locator('.launch-power-card')).toHaveCount(2);
+  for (const power of [1200, 4800]) await expect(launchCard(stats, power)).toBeVisible();
 });
 
 /** Debian's sqlite3 checks the backup, where it is installed. */

@@ -246,6 +246,26 @@ test('deleting the only launch of a session on its page removes it there and the
   expect(await cardNumbers(page)).toEqual(['Session 0']);
 });
 
+test('a launch deleted on the session page is gone from the tab’s list too', async ({ page }) => {
+  await openApp(page);
+  await seedSessions(page, [
+    [1000, 1100],
+    [2000, 2100],
+  ]);
+  const stats = await showStats(page);
+  await expect(launchCard(stats, 2100)).toBeVisible();
+  await sessionCard(stats, 1).tap();
+  const sessionPage = page.locator('.session-view');
+  await touchSwipe(page, launchCard(sessionPage, 2100), -300);
+  await answer(page, 'OKAY');
+  await expect(launchCard(sessionPage, 2100)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(stats.getByText('Launches (3)')).toBeVisible();
+  await expect(launchCard(stats, 2100)).toHaveCount(0);
+  for (const power of [2000, 1100, 1000]) await expect(launchCard(stats, power)).toBeVisible();
+  await expect(stats.locator('.launch-power-card')).toHaveCount(3);
+});
+
 test('tapping an info card writes to the debug console and changes nothing', async ({ page }) => {
   await openApp(page);
   const messages: string[] = [];

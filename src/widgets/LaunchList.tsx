@@ -15,7 +15,7 @@ import './LaunchList.css';
 export interface LaunchListProps {
   /** Asked when the list is made and at every refresh. */
   launchesSource: () => readonly LaunchData[];
-  /** Whether cards can be swiped away; also changes the refresh rule. */
+  /** Whether cards can be swiped away. */
   deletable: boolean;
 }
 
@@ -44,20 +44,22 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
   const nav = useVelkanContext();
   const [state] = useState(
     () =>
-      new LaunchListState(launchesSource, (launch) =>
-        new LaunchesDatabase().deleteLaunchData(launch),
+      new LaunchListState(
+        launchesSource,
+        (launch) => new LaunchesDatabase().deleteLaunchData(launch),
+        () => DatabaseObserver.instance.reloadsStarted,
       ),
   );
   useObservable(state);
 
-  // Once per completed reload, before the screen is painted, the list asks the source and flag of
-  // the newest props whether to take what the reload brought.
+  // Once per completed reload, before the screen is painted, the list takes what the source of the
+  // newest props answers.
   const statistics = useObservable(DatabaseObserver.instance);
   const refreshedFor = useRef(statistics);
   useLayoutEffect(() => {
     if (refreshedFor.current === statistics) return;
     refreshedFor.current = statistics;
-    state.refresh(launchesSource, deletable);
+    state.refresh(launchesSource, DatabaseObserver.instance.shownReload);
   });
 
   const box = useRef<HTMLDivElement>(null);

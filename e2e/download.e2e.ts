@@ -430,10 +430,22 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
+      // The move's duration as the page view sets it when the move starts (it is reset to 0 ms once
+      // the move has ended, which on a busy machine can come before a look afterwards).
+      const wrapper = sheet(page).locator('.swiper-wrapper');
+      await wrapper.evaluate((el) => {
+        const durations: string[] = [];
+        Object.assign(window, { __pageMoves: durations });
+        new MutationObserver(() =>
+          durations.push((el as HTMLElement).style.transitionDuration),
+        ).observe(el, { attributes: true, attributeFilter: ['style'] });
+      });
       await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      const pageMove = await sheet(page)
-        .locator('.swiper-wrapper')
-        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+      await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+      const moves = await page.evaluate(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves,
+      );
+      const pageMove = moves.find((duration) => duration !== '' && duration !== '0ms') ?? '0ms';
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
         expect(pageMove).toBe('0ms');

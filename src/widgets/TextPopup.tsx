@@ -128,17 +128,19 @@ export function TextPopup({ initialText, onSubmit, cutText = (text) => text }: T
               confirm();
             }}
           />
-          <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
-            <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            className="text-popup-cancel"
-            aria-label="Cancel"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <div className="text-popup-actions">
+            <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="text-popup-cancel"
+              aria-label="Cancel"
+              onClick={() => setOpen(false)}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </div>
         </div>
       </IonModal>
     </div>

@@ -5,9 +5,9 @@
  * name is stored on every launch of its session, and each statistics reload reads it once per
  * launch.
  */
-export const MAX_SESSION_NAME_CHARACTERS = 100;
+const MAX_SESSION_NAME_CHARACTERS = 100;
 /** The most a session name may take in UTF-8, as SQLite keeps it. */
-export const MAX_SESSION_NAME_BYTES = 4096;
+const MAX_SESSION_NAME_BYTES = 4096;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const utf8 = new TextEncoder();
@@ -20,7 +20,7 @@ export function sessionNameCharacters(text: string): number {
 }
 
 /** How many bytes `text` takes in UTF-8. */
-export function sessionNameBytes(text: string): number {
+function sessionNameBytes(text: string): number {
   return utf8.encode(text).byteLength;
 }
 

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSheet, pageTitle, setLaunches, sheet } from './support/download';
-import { openSupport } from './support/donations';
+import {
+  launcherCard,
+  openSheet,
+  pageTitle,
+  setLaunches,
+  sheet,
+  walkToScanning,
+} from './support/download';
+import { openSupport, priceCards, setStore, thankYouDialog } from './support/donations';
 import { chooseSegment, openFeedback } from './support/feedback';
 import { openLegal, openSettings, seedFlagsAndReload, topHeading, topPage } from './support/shell';
 import {
@@ -78,8 +85,18 @@ async function walkSettingsPages(page: Page): Promise<void> {
   await expectWhole(page, 'settings');
   const back = () => topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await back();
-  await openSupport(page);
+  await setStore(page, { outcome: 'purchased' });
+  const support = await openSupport(page);
   await expectWhole(page, 'support');
+  await expect(priceCards(support)).toHaveCount(3);
+  await priceCards(support).last().scrollIntoViewIfNeeded();
+  await expectWhole(page, 'support, its price cards');
+  await priceCards(support).last().click();
+  await expect(thankYouDialog(page)).toBeVisible();
+  await dialogRisen(page);
+  await expectWhole(page, 'the thanks for a donation');
+  await thankYouDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await back();
   await back();
   await openLegal(page);
@@ -166,6 +183,28 @@ for (const width of [390, 320]) {
 
     test('the settings page and the pages it leads to', async ({ page }) => {
       await walkSettingsPages(page);
+    });
+
+    test('a failed download and its way out', async ({ page }) => {
+      await openApp(page);
+      await setLaunches(page, [2000, 3000, 5000]);
+      await page.evaluate(() =>
+        window.__torvelDemo.central.launchers[0]!.setFault({ dropLink: 'beforeLastLaunchPage' }),
+      );
+      await openSheet(page);
+      await walkToScanning(page);
+      await launcherCard(page).click();
+      await expect(sheet(page).getByText('Check your Connection and Try Again')).toBeVisible();
+      await expectWhole(page, 'failed download');
+    });
+
+    test('the bug report’s launcher capture sheet', async ({ page }) => {
+      await openApp(page);
+      await openFeedback(page);
+      await topPage(page).getByRole('button', { name: 'Connect to Battlepass' }).click();
+      await walkToScanning(page);
+      await expect(launcherCard(page)).toBeVisible();
+      await expectWhole(page, 'capture sheet, scanning');
     });
   });
 }

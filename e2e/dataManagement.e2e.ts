@@ -80,6 +80,15 @@ async function pickWithChooser(page: Page, file: PageFile): Promise<void> {
   });
 }
 
+/** Backs the seeded data up through the save dialog and answers the backup file. */
+async function backUp(page: Page): Promise<PageFile> {
+  await page.getByText('Back-Up Data').tap();
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await answer(page, 'OKAY');
+  const [backup] = await savedFiles(page);
+  return backup!;
+}
+
 test('the page shows its header and four entries', async ({ page }) => {
   await openDataManagement(page, { save: 'picker', open: 'picker' });
   await expect(
@@ -173,13 +182,10 @@ test('after a smaller backup is restored the statistics tab lists only its launc
   page,
 }) => {
   await openDataManagement(page, { save: 'picker', open: 'input' }, [[1200, 4800]]);
-  await page.getByText('Back-Up Data').tap();
-  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
-  await answer(page, 'OKAY');
-  const [backup] = await savedFiles(page);
+  const backup = await backUp(page);
   await seedSessions(page, [[9000, 9500], [7000]]);
 
-  await pickWithChooser(page, backup!);
+  await pickWithChooser(page, backup);
   await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
   await expect(topPage(page).getByRole('status')).toHaveText('');
@@ -309,15 +315,6 @@ test('a cancelled pick asks nothing and changes nothing', async ({ page }) => {
   await answer(page, 'Cancel');
   expect(await storedLaunches(page)).toEqual([1200]);
 });
-
-/** Backs the seeded data up through the save dialog and answers the backup file. */
-async function backUp(page: Page): Promise<PageFile> {
-  await page.getByText('Back-Up Data').tap();
-  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
-  await answer(page, 'OKAY');
-  const [backup] = await savedFiles(page);
-  return backup!;
-}
 
 test.describe('the file picker', () => {
   test('a file whose name is not a backup’s is turned away before it is copied', async ({

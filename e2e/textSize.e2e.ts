@@ -9,7 +9,14 @@ import {
 } from './support/download';
 import { openSupport, priceCards, setStore, thankYouDialog } from './support/donations';
 import { chooseSegment, openFeedback } from './support/feedback';
-import { openLegal, openSettings, seedFlagsAndReload, topHeading, topPage } from './support/shell';
+import {
+  openLegal,
+  openSettings,
+  seedFlagsAndReload,
+  stillness,
+  topHeading,
+  topPage,
+} from './support/shell';
 import {
   dialog,
   dialogRisen,
@@ -34,22 +41,7 @@ import { setTextSize, textFontSizes, textProblems } from './support/textSize';
 /** Waits until nothing moves (sheets rising, pages sliding in) and the web font is in. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const el of roots[i]!.querySelectorAll('*'))
-        if (el.shadowRoot) roots.push(el.shadowRoot);
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    );
-  });
+  await stillness(page);
   // A fitted line and the windowed lists settle on the frame after a size change.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

@@ -28,7 +28,8 @@ export interface TextProblem {
 
 /**
  * The texts on screen that are not drawn whole: cut by a box that clips (a card, a button, a bar),
- * running past the screen's edge, faded out for want of room, or a word broken across lines. Texts
+ * drawn outside a box that does not (over its neighbours), running past the screen's edge, faded
+ * out for want of room, or a word broken across lines. Texts
  * scrolled out of a scrolling box, on pages out of view and in parts hidden from readers are
  * skipped; `allowCut` names the boxes whose cut is by design (a name cut with an ellipsis).
  */
@@ -103,7 +104,26 @@ export function textProblems(
           }
           const clipsX = style.overflowX !== 'visible';
           const clipsY = style.overflowY !== 'visible';
-          if (!clipsX && !clipsY) continue;
+          if (!clipsX && !clipsY) {
+            // Drawn outside a box that does not clip: over whatever lies beside it.
+            const outer = at.getBoundingClientRect();
+            const isBox = style.display !== 'inline' && style.display !== 'contents';
+            if (
+              isBox &&
+              at !== owner &&
+              !isScrolledX &&
+              !isScrolledY &&
+              outer.width > 0 &&
+              outer.height > 0 &&
+              (box.left < outer.left - tolerance ||
+                box.right > outer.right + tolerance ||
+                box.top < outer.top - tolerance ||
+                box.bottom > outer.bottom + tolerance)
+            ) {
+              cuts.push(`drawn outside ${describe(at)}`);
+            }
+            continue;
+          }
           if (allowCut.some((selector) => at.matches(selector))) {
             isScrolledAway = true;
             break;

@@ -243,6 +243,13 @@ test.describe('the capture sheet', () => {
     page,
   }) => {
     await openApp(page);
+    // The dump's last read is answered late, so that Cancel surely comes before the dump is done,
+    // however long a busy machine takes to press it.
+    await page.evaluate(() =>
+      window.__torvelDemo.central.launchers[0]!.setFault({
+        lateAnswer: { onCommand: 116, delayMs: 3000 },
+      }),
+    );
     await openFeedback(page);
     await topPage(page).getByRole('button', { name: 'Connect to Battlepass' }).click();
     await walkToScanning(page);

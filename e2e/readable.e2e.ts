@@ -17,7 +17,7 @@ import {
   openFeedback,
   sendButton,
 } from './support/feedback';
-import { topPage } from './support/shell';
+import { stillness, topPage } from './support/shell';
 import {
   dialog,
   launchCard,
@@ -28,27 +28,6 @@ import {
   showStats,
   startDrag,
 } from './support/stats';
-
-/** Waits until nothing on the page is moving (sheets rising, pages sliding in, ripples). */
-async function stillness(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    // Ionic animates inside shadow roots, which the document's own list leaves out.
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const el of roots[i]!.querySelectorAll('*'))
-        if (el.shadowRoot) roots.push(el.shadowRoot);
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    );
-  });
-}
 
 const report: Measured[] = [];
 

@@ -2,7 +2,7 @@ import { earlyDatabaseWorker } from './earlyDatabaseWorker';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonic } from './widgets/ui/ionic/setupIonic';
-import { setPlatform } from './platform/Platform';
+import { platform, setPlatform } from './platform/Platform';
 import {
   startBrowserPlatform,
   AlreadyOpenError,
@@ -65,6 +65,8 @@ async function main(): Promise<void> {
       DatabaseObserver,
       SettingsDatabase,
       DatabaseBridge,
+      filePicker: platform().filePicker,
+      files: platform().files,
       databaseStarted: started,
     };
     Object.assign(window, { __torvelDemo: hooks });

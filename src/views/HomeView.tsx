@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { InfoCard } from '../widgets/InfoCard';
 import { LaunchList, LaunchListPlaceholder } from '../widgets/LaunchList';
@@ -18,10 +19,7 @@ export function HomeView() {
 
   return (
     <StatsPage className="home-view">
-      <div
-        className="home-grid"
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      >
+      <div className="home-grid" style={{ '--home-columns': columns } as CSSProperties}>
         <InfoCard
           title={l10n.allTimeInfo}
           subtitle={l10n.launchPowerLabel}

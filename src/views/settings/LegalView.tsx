@@ -86,8 +86,11 @@ function LegalBody() {
   const section = (value: string, icon: string, label: string, text: string) => (
     <IonAccordion value={value} className="torvel-legal-section">
       <IonItem slot="header" lines="none">
-        <IonIcon icon={icon} aria-hidden="true" slot="start" />
-        <IonLabel>{label}</IonLabel>
+        {/* In the label, not beside it: with large text its words wrap under the icon. */}
+        <IonLabel>
+          <IonIcon icon={icon} aria-hidden="true" className="torvel-legal-icon" />
+          {label}
+        </IonLabel>
       </IonItem>
       <div slot="content" className="torvel-legal-content">
         {/* The documents are written in English: keep them left to right inside a Hebrew frame. */}

@@ -64,23 +64,26 @@ export function ScanResultCard({ device, factory, onConnected }: ScanResultCardP
         aria-busy={state === 'connecting'}
       >
         <IonLabel>
-          <h2>{title}</h2>
+          {/* Name and signal share a line while they fit; with large text the signal wraps below. */}
+          <div className="scan-result-card-line">
+            <h2>{title}</h2>
+            <div className="scan-result-card-end">
+              {state === 'connecting' ? (
+                <BusyIndicator size={20} label="Connecting" />
+              ) : Number.isNaN(device.rssi) ? (
+                // The browser's chooser reports no signal strength.
+                <span aria-label="Signal strength unknown">—</span>
+              ) : (
+                <span aria-label={`Signal strength ${device.rssi} dBm`}>{device.rssi}</span>
+              )}
+            </div>
+          </div>
           {state === 'failed' && (
             <p role="alert" className="scan-result-card-problem">
               Connection failed — tap to try again
             </p>
           )}
         </IonLabel>
-        <div slot="end" className="scan-result-card-end">
-          {state === 'connecting' ? (
-            <BusyIndicator size={20} label="Connecting" />
-          ) : Number.isNaN(device.rssi) ? (
-            // The browser's chooser reports no signal strength.
-            <span aria-label="Signal strength unknown">—</span>
-          ) : (
-            <span aria-label={`Signal strength ${device.rssi} dBm`}>{device.rssi}</span>
-          )}
-        </div>
       </IonItem>
     </IonCard>
   );

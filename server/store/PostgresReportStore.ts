@@ -2,11 +2,14 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   EXPORT_BATCH,
+  StoreFullError,
   StoreUnavailableError,
+  byteLengthOf,
   summaryOf,
   type ReportKind,
   type ReportStore,
   type ReportSummary,
+  type StoreCeiling,
   type StoredReport,
 } from './ReportStore';
 
@@ -22,29 +25,40 @@ interface ReportRow extends SummaryRow {
   body: string;
 }
 
-export interface PostgresReportStoreOptions {
+export interface PostgresReportStoreOptions extends StoreCeiling {
   /** Told about failures of idle pooled connections, which have no request to fail. */
   readonly onIdleError?: (error: Error) => void;
   readonly connectionTimeoutMs?: number;
   readonly statementTimeoutMs?: number;
 }
 
+const POOL_SIZE = 10;
+/** Reports from this size on share a few of the connections, so the small ones always find one. */
+const LARGE_REPORT_BYTES = 1024 * 1024;
+const LARGE_REPORT_CONNECTIONS = 4;
+/** The reports' total size is kept in this many rows, so that inserts seldom wait on each other. */
+const TOTAL_SLOTS = 16;
+
 /**
  * Reports in PostgreSQL, so that several stateless instances can share them. An insert is
- * acknowledged after its commit (synchronous commit); the table is created on first use, under an
+ * acknowledged after its commit (synchronous commit); the tables are created on first use, under an
  * advisory lock so that instances starting together do not race, and a database that is down at
- * start-up is simply tried again at the next request.
+ * start-up is simply tried again at the next request. The ceiling is checked against the committed
+ * total before each insert: instances storing at the same moment can pass it by their own reports.
  */
 export class PostgresReportStore implements ReportStore {
   private readonly _pool: pg.Pool;
+  private readonly _maxBytes: number;
+  private readonly _largeReports = new Semaphore(LARGE_REPORT_CONNECTIONS);
   private _schema: Promise<void> | undefined;
 
   constructor(connectionString: string, options: PostgresReportStoreOptions = {}) {
     const statementTimeout = options.statementTimeoutMs ?? 30_000;
+    this._maxBytes = options.maxBytes ?? Infinity;
     this._pool = new pg.Pool({
       connectionString,
       application_name: 'torvel-feedback',
-      max: 10,
+      max: POOL_SIZE,
       connectionTimeoutMillis: options.connectionTimeoutMs ?? 5_000,
       statement_timeout: statementTimeout,
       query_timeout: statementTimeout + 5_000,
@@ -54,15 +68,30 @@ export class PostgresReportStore implements ReportStore {
     this._pool.on('error', (error) => options.onIdleError?.(error));
   }
 
-  async add(kind: ReportKind, body: string): Promise<string> {
-    const id = randomUUID();
-    await this._query('INSERT INTO reports (id, kind, body_bytes, body) VALUES ($1, $2, $3, $4)', [
-      id,
-      kind,
-      Buffer.byteLength(body, 'utf8'),
-      body,
-    ]);
-    return id;
+  async add(kind: ReportKind, body: string | Uint8Array): Promise<string> {
+    const bytes = byteLengthOf(body);
+    // Bytes go as a binary parameter, which a text column takes as UTF-8 text: no decoding here.
+    const value =
+      typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const release = bytes >= LARGE_REPORT_BYTES ? await this._largeReports.acquire() : undefined;
+    try {
+      if (this._maxBytes !== Infinity) {
+        const [row] = await this._query<{ bytes: string }>(
+          'SELECT COALESCE(SUM(bytes), 0)::text AS bytes FROM report_totals',
+        );
+        const stored = Number(row?.bytes ?? 0);
+        if (stored + bytes > this._maxBytes)
+          throw new StoreFullError(stored, this._maxBytes, bytes);
+      }
+      const id = randomUUID();
+      await this._query(
+        'INSERT INTO reports (id, kind, body_bytes, body) VALUES ($1, $2, $3, $4)',
+        [id, kind, bytes, value],
+      );
+      return id;
+    } finally {
+      release?.();
+    }
   }
 
   async list(): Promise<ReportSummary[]> {
@@ -137,6 +166,7 @@ export class PostgresReportStore implements ReportStore {
           body text NOT NULL
         )`,
       );
+      await countReportBytes(client);
       await client.query('COMMIT');
       client.release();
     } catch (error) {
@@ -144,6 +174,72 @@ export class PostgresReportStore implements ReportStore {
       client.release(error instanceof Error ? error : true);
       throw error;
     }
+  }
+}
+
+/**
+ * The reports' total size in `report_totals`, kept by a trigger on every insert and delete, spread
+ * over a few rows by report id. A database made before the table existed has it filled once, with
+ * inserts held off meanwhile so that none is missed or counted twice.
+ */
+async function countReportBytes(client: pg.PoolClient): Promise<void> {
+  await client.query(
+    'CREATE TABLE IF NOT EXISTS report_totals (slot smallint PRIMARY KEY, bytes bigint NOT NULL)',
+  );
+  const { rows } = await client.query<{ slots: number }>(
+    'SELECT count(*)::int AS slots FROM report_totals',
+  );
+  if (rows[0]?.slots !== TOTAL_SLOTS) {
+    await client.query('LOCK TABLE reports IN SHARE ROW EXCLUSIVE MODE');
+    await client.query('DELETE FROM report_totals');
+    await client.query(
+      `INSERT INTO report_totals (slot, bytes)
+        SELECT slot, CASE WHEN slot = 0 THEN (SELECT COALESCE(SUM(body_bytes), 0) FROM reports) ELSE 0 END
+        FROM generate_series(0, $1::int - 1) AS slot`,
+      [TOTAL_SLOTS],
+    );
+  }
+  await client.query(
+    `CREATE OR REPLACE FUNCTION reports_count_bytes() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        UPDATE report_totals SET bytes = bytes + NEW.body_bytes
+          WHERE slot = (hashtext(NEW.id) & ${TOTAL_SLOTS - 1});
+      ELSE
+        UPDATE report_totals SET bytes = bytes - OLD.body_bytes
+          WHERE slot = (hashtext(OLD.id) & ${TOTAL_SLOTS - 1});
+      END IF;
+      RETURN NULL;
+    END $$`,
+  );
+  const trigger = await client.query(
+    "SELECT 1 FROM pg_trigger WHERE tgname = 'reports_counted' AND tgrelid = 'reports'::regclass",
+  );
+  if (trigger.rowCount === 0) {
+    await client.query(
+      `CREATE TRIGGER reports_counted AFTER INSERT OR DELETE ON reports
+        FOR EACH ROW EXECUTE FUNCTION reports_count_bytes()`,
+    );
+  }
+}
+
+/** At most `permits` holders at once; the others wait in order. */
+class Semaphore {
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(private _permits: number) {}
+
+  async acquire(): Promise<() => void> {
+    if (this._permits > 0) this._permits--;
+    else await new Promise<void>((resume) => this._waiting.push(resume));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._permits++;
+    };
   }
 }
 

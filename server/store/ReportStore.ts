@@ -21,7 +21,8 @@ export interface StoredReport extends ReportSummary {
  * to a client is never lost; every failure of the engine surfaces as `StoreUnavailableError`.
  */
 export interface ReportStore {
-  add(kind: ReportKind, body: string): Promise<string>;
+  /** `body` is the report's JSON text, or its UTF-8 bytes. */
+  add(kind: ReportKind, body: string | Uint8Array): Promise<string>;
   /** Every report, oldest first. */
   list(): Promise<ReportSummary[]>;
   get(id: string): Promise<StoredReport | undefined>;
@@ -41,6 +42,32 @@ export class StoreUnavailableError extends Error {
     );
     this.name = 'StoreUnavailableError';
   }
+}
+
+/**
+ * The report would take the store past its ceiling; nothing was stored and nothing stored changed.
+ */
+export class StoreFullError extends Error {
+  constructor(
+    readonly storedBytes: number,
+    readonly maxBytes: number,
+    readonly bytes: number,
+  ) {
+    super(
+      `The report store is full: it holds ${storedBytes} of at most ${maxBytes} bytes, and the report has ${bytes}.`,
+    );
+    this.name = 'StoreFullError';
+  }
+}
+
+/** How the reports' total size is bounded; no ceiling when `maxBytes` is absent. */
+export interface StoreCeiling {
+  readonly maxBytes?: number;
+}
+
+/** The body's length in UTF-8 bytes. */
+export function byteLengthOf(body: string | Uint8Array): number {
+  return typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : body.byteLength;
 }
 
 /** How many reports `all()` reads per round trip: bodies can be tens of megabytes. */

@@ -1,16 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { startWorker } from '../threads/startWorker';
 import {
   EXPORT_BATCH,
+  StoreFullError,
   StoreUnavailableError,
   summaryOf,
   type ReportKind,
   type ReportStore,
   type ReportSummary,
+  type StoreCeiling,
   type StoredReport,
 } from './ReportStore';
+import { createSchema } from './sqliteSchema';
+import type { WriteJob, WriteReply, WriterStart } from './sqliteWriter.worker';
 
 interface SummaryRow {
   seq: number;
@@ -24,52 +29,60 @@ interface ReportRow extends SummaryRow {
   body: string;
 }
 
-export interface SqliteReportStoreOptions {
+export interface SqliteReportStoreOptions extends StoreCeiling {
   /** Opens an existing file only, for the reading command; the service creates it. */
   readonly mustExist?: boolean;
-  /**
-   * How long a write waits for another process's lock. better-sqlite3 waits synchronously, so this
-   * also bounds how long a locked file can stall the service.
-   */
+  /** How long a write waits for another process's lock; the writer's thread waits, not the service. */
   readonly busyTimeoutMs?: number;
+}
+
+interface Waiting {
+  resolve(id: string): void;
+  reject(error: Error): void;
 }
 
 /**
  * Reports in one SQLite file, for a single instance. Write-ahead log with full sync: an insert that
  * has returned survives a crash or a power cut, and readers (the reports command) never block it.
+ * Writes go to a thread of their own, started at the first one (see sqliteWriter.worker.ts); reads
+ * stay on the calling thread.
  */
 export class SqliteReportStore implements ReportStore {
   private readonly _db: Database.Database;
-  private readonly _insert: Database.Statement;
+  private readonly _writerStart: WriterStart;
+  private readonly _hasParts: boolean;
+  private _writer: Worker | undefined;
+  private readonly _waiting = new Map<number, Waiting>();
+  private _nextJob = 0;
+  private _closed = false;
+  private _drained: (() => void) | undefined;
 
   constructor(path: string, options: SqliteReportStoreOptions = {}) {
     if (!options.mustExist) mkdirSync(dirname(path), { recursive: true });
+    const busyTimeoutMs = options.busyTimeoutMs ?? 2_000;
     this._db = new Database(path, {
       fileMustExist: options.mustExist ?? false,
-      timeout: options.busyTimeoutMs ?? 2_000,
+      timeout: busyTimeoutMs,
     });
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('synchronous = FULL');
-    this._db.exec(
-      `CREATE TABLE IF NOT EXISTS reports (
-        seq INTEGER PRIMARY KEY,
-        id TEXT NOT NULL UNIQUE,
-        kind TEXT NOT NULL CHECK (kind IN ('issue', 'feature')),
-        received_at TEXT NOT NULL,
-        body_bytes INTEGER NOT NULL,
-        body TEXT NOT NULL
-      )`,
-    );
-    this._insert = this._db.prepare(
-      'INSERT INTO reports (id, kind, received_at, body_bytes, body) VALUES (?, ?, ?, ?, ?)',
-    );
+    if (!options.mustExist) createSchema(this._db);
+    // A store written before reports came in parts is still read by the command.
+    this._hasParts =
+      this._db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'report_parts'")
+        .get() !== undefined;
+    this._writerStart = { path, busyTimeoutMs, maxBytes: options.maxBytes ?? Infinity };
   }
 
-  add(kind: ReportKind, body: string): Promise<string> {
-    return unavailableOnThrow(() => {
-      const id = randomUUID();
-      this._insert.run(id, kind, new Date().toISOString(), Buffer.byteLength(body, 'utf8'), body);
-      return id;
+  add(kind: ReportKind, body: string | Uint8Array): Promise<string> {
+    if (this._closed) {
+      return Promise.reject(new StoreUnavailableError(new Error('The store is closed.')));
+    }
+    const job = this._nextJob++;
+    return new Promise((resolve, reject) => {
+      this._waiting.set(job, { resolve, reject });
+      this._startedWriter().postMessage({ job, kind, body } satisfies WriteJob);
     });
   }
 
@@ -87,7 +100,7 @@ export class SqliteReportStore implements ReportStore {
     return unavailableOnThrow(() => {
       const row = this._db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as
         ReportRow | undefined;
-      return row && reportOf(row);
+      return row && this._reportOf(row);
     });
   }
 
@@ -100,25 +113,74 @@ export class SqliteReportStore implements ReportStore {
             .prepare('SELECT * FROM reports WHERE seq > ? ORDER BY seq LIMIT ?')
             .all(after, EXPORT_BATCH) as ReportRow[],
       );
-      for (const row of rows) yield reportOf(row);
+      for (const row of rows) yield await unavailableOnThrow(() => this._reportOf(row));
       const last = rows[rows.length - 1];
       if (!last) return;
       after = last.seq;
     }
   }
 
-  close(): Promise<void> {
+  /** Waits for the writes under way, then closes. */
+  async close(): Promise<void> {
+    this._closed = true;
+    if (this._waiting.size > 0) await new Promise<void>((done) => (this._drained = done));
+    await this._writer?.terminate();
     this._db.close();
-    return Promise.resolve();
+  }
+
+  private _reportOf(row: ReportRow): StoredReport {
+    let body = row.body;
+    if (this._hasParts) {
+      const parts = this._db
+        .prepare('SELECT text FROM report_parts WHERE report_id = ? ORDER BY part')
+        .pluck()
+        .all(row.id) as string[];
+      if (parts.length > 0) body += parts.join('');
+    }
+    return { ...fromRow(row), body };
+  }
+
+  private _startedWriter(): Worker {
+    if (this._writer) return this._writer;
+    const writer = startWorker(
+      new URL('./sqliteWriter.worker.ts', import.meta.url),
+      this._writerStart,
+    );
+    let failure: Error | undefined;
+    writer.on('message', (reply: WriteReply) => {
+      const waiting = this._waiting.get(reply.job);
+      if (!waiting) return;
+      this._settled(reply.job);
+      if ('id' in reply) waiting.resolve(reply.id);
+      else if ('full' in reply) {
+        waiting.reject(
+          new StoreFullError(reply.full.storedBytes, this._writerStart.maxBytes, reply.full.bytes),
+        );
+      } else waiting.reject(new StoreUnavailableError(new Error(reply.error)));
+    });
+    writer.on('error', (error) => {
+      failure = error;
+    });
+    writer.on('exit', () => {
+      if (this._writer === writer) this._writer = undefined;
+      // Whatever it had not answered was not stored.
+      for (const [job, waiting] of this._waiting) {
+        this._settled(job);
+        waiting.reject(new StoreUnavailableError(failure ?? new Error('The writer thread ended.')));
+      }
+    });
+    this._writer = writer;
+    return writer;
+  }
+
+  private _settled(job: number): void {
+    this._waiting.delete(job);
+    if (this._waiting.size === 0) this._drained?.();
   }
 }
 
 function fromRow(row: SummaryRow): ReportSummary {
   return summaryOf(row.id, row.kind, row.received_at, row.body_bytes);
-}
-
-function reportOf(row: ReportRow): StoredReport {
-  return { ...fromRow(row), body: row.body };
 }
 
 function unavailableOnThrow<T>(work: () => T): Promise<T> {

@@ -80,8 +80,9 @@ function schedule(): void {
   scheduled = true;
   setImmediate(() => {
     scheduled = false;
-    const report = small.shift() ?? large[0]!;
-    if (step(report)) large.splice(large.indexOf(report), 1);
+    const next = small.shift();
+    if (next) step(next);
+    else if (step(large[0]!)) large.shift();
     schedule();
   });
 }

@@ -72,6 +72,65 @@ export function send(
   });
 }
 
+/** An upload the test writes piece by piece, as a slow or stalled client would. */
+export interface HeldUpload {
+  /** The service's answer, whenever it comes. */
+  readonly reply: Promise<Reply>;
+  /** Settles when the connection has closed, from either end. */
+  readonly closed: Promise<void>;
+  write(bytes: string | Buffer): void;
+  /** Drops the connection, as a client that goes away does. */
+  abort(): void;
+}
+
+/** Starts a POST whose body is `declaredLength` bytes long, of which nothing is sent yet. */
+export function startUpload(
+  baseUrl: string,
+  path: string,
+  declaredLength: number,
+  options: { localAddress?: string } = {},
+): HeldUpload {
+  let answered = false;
+  const req = request(new URL(path, baseUrl), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(declaredLength),
+    },
+    localAddress: options.localAddress,
+    agent: false,
+  });
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req.on('response', (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+  });
+  // A test that only waits for the connection to close has no use for the answer's failure.
+  reply.catch(() => undefined);
+  const closed = new Promise<void>((resolve) => {
+    req.on('socket', (socket) => socket.once('close', () => resolve()));
+  });
+  req.flushHeaders();
+  return {
+    reply,
+    closed,
+    write: (bytes) => void req.write(bytes),
+    abort: () => req.destroy(),
+  };
+}
+
 /** Listens on a free loopback port and answers the base address. */
 export async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -155,28 +155,28 @@ describe.each(engines)('the feedback service on $name, against hostile clients',
 
     it('bounds the bytes arriving from one address (429) and from all (503), and frees them when a client goes away', async () => {
       const { url, app } = await start({
-        inFlightBytesPerAddress: 300_000,
-        inFlightBytes: 500_000,
+        inFlightBytesPerAddress: 400_000,
+        inFlightBytes: 700_000,
       });
       const { inFlight } = app.bodyIntake;
-      const stalled = (localAddress: string, bytes: number) => {
+      const stalled = async (localAddress: string, bytes: number) => {
         const upload = startUpload(url, ISSUES, 1_000_000, { localAddress });
         uploads.push(upload);
         upload.write(Buffer.alloc(bytes, 0x20));
+        // Held once it has arrived: at least its bytes, in the blocks the service keeps them in.
+        await expect.poll(() => inFlight.bytesOf(localAddress)).toBeGreaterThanOrEqual(bytes);
         return upload;
       };
-      const first = stalled('127.0.0.2', 250_000);
-      await expect.poll(() => inFlight.bytesOf('127.0.0.2')).toBe(250_000);
+      const first = await stalled('127.0.0.2', 180_000);
 
-      const sameAddress = await send(url, ISSUES, issueOfSize(100_000), {
+      const sameAddress = await send(url, ISSUES, issueOfSize(250_000), {
         localAddress: '127.0.0.2',
       });
       expect(sameAddress.status).toBe(429);
       expect(Number(sameAddress.headers['retry-after'])).toBeGreaterThan(0);
 
-      stalled('127.0.0.3', 220_000);
-      await expect.poll(() => inFlight.totalBytes).toBe(470_000);
-      const tooMuchInAll = await send(url, ISSUES, issueOfSize(100_000), {
+      await stalled('127.0.0.3', 180_000);
+      const tooMuchInAll = await send(url, ISSUES, issueOfSize(350_000), {
         localAddress: '127.0.0.4',
       });
       expect(tooMuchInAll.status).toBe(503);
@@ -186,8 +186,8 @@ describe.each(engines)('the feedback service on $name, against hostile clients',
       expect(small.status).toBe(201);
 
       first.abort();
-      await expect.poll(() => inFlight.totalBytes).toBe(220_000);
-      const afterwards = await send(url, ISSUES, issueOfSize(100_000), {
+      await expect.poll(() => inFlight.bytesOf('127.0.0.2')).toBe(0);
+      const afterwards = await send(url, ISSUES, issueOfSize(250_000), {
         localAddress: '127.0.0.2',
       });
       expect(afterwards.status).toBe(201);

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BodyCheckPool } from './body/BodyCheckPool';
+import { joinBlocks, type BodyBlocks } from './body/bodyBlocks';
 import { acceptReportBodies, charsetOf } from './jsonBody';
 
 describe('charsetOf', () => {
@@ -29,7 +30,9 @@ describe('acceptReportBodies', () => {
       inFlightBytes: 1024 * 1024,
       pool,
     });
-    app.post('/', async (request) => ({ raw: (request.body as Buffer).toString('utf8') }));
+    app.post('/', async (request) => ({
+      raw: Buffer.from(joinBlocks(request.body as BodyBlocks)).toString('utf8'),
+    }));
     const reply = await app.inject({
       method: 'POST',
       url: '/',

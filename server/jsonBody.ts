@@ -3,7 +3,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import type { ReportKind } from './store/ReportStore';
 import type { BodyCheckPool } from './body/BodyCheckPool';
-import { checkReportBody, type BodyCheck } from './body/checkReportBody';
+import { byteLengthOfBlocks, joinBlocks } from './body/bodyBlocks';
+import { checkReportBody } from './body/checkReportBody';
 import { ByteBudget, InFlightBytes } from './body/clientBudgets';
 
 declare module 'fastify' {
@@ -49,9 +50,9 @@ export interface BodyIntakeOptions {
 
 /** Bodies up to this size are checked at once; parsing them costs less than handing them over. */
 const INLINE_CHECK_BYTES = 256 * 1024;
-/** Once this many chunks of less than SMALL_CHUNK on average have piled up, they are merged. */
-const SMALL_CHUNKS_MERGED = 256;
-const SMALL_CHUNK = 16 * 1024;
+/** A body is kept in blocks of these sizes; a block is filled before the next is made. */
+const FIRST_BLOCK = 64 * 1024;
+const BLOCK = 1024 * 1024;
 
 /**
  * Makes JSON in UTF-8 the only body the service reads, and bounds what reading it may cost. Another
@@ -59,7 +60,7 @@ const SMALL_CHUNK = 16 * 1024;
  * limit 413; one that takes longer than `bodyTimeoutMs` to arrive 408; an address past its bytes
  * for the window, or with too many bytes still arriving, 429; the service as a whole holding too
  * many, 503. What arrives must then pass `checkReportBody` (400 otherwise), and the route's handler
- * gets the body's bytes, to be stored exactly as sent.
+ * gets the body's blocks (`BodyBlocks`), to be stored exactly as sent.
  */
 export function acceptReportBodies(app: FastifyInstance, options: BodyIntakeOptions): void {
   const budget = new ByteBudget(options.bytesPerWindow, options.windowMs);
@@ -91,29 +92,32 @@ export function acceptReportBodies(app: FastifyInstance, options: BodyIntakeOpti
       if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
         throw new HttpError(415, 'JSON bodies must be UTF-8.');
       }
-      const body = await receive(request, payload, options, budget, inFlight);
+      const blocks = await receive(request, payload, options, budget, inFlight);
       const kind = request.routeOptions.config.reportKind;
-      let check: BodyCheck;
-      let checked = body;
-      if (body.byteLength <= INLINE_CHECK_BYTES) {
-        check = checkReportBody(body, kind);
-      } else {
-        ({ check, body: checked } = await options.pool.check(kind, body));
+      if (byteLengthOfBlocks(blocks) <= INLINE_CHECK_BYTES) {
+        const check = checkReportBody(joinBlocks(blocks), kind);
+        if (!check.ok) throw new HttpError(400, check.message);
+        return blocks;
       }
-      if (!check.ok) throw new HttpError(400, check.message);
-      return checked;
+      const outcome = await options.pool.check(kind, blocks);
+      if (!outcome.check.ok) throw new HttpError(400, outcome.check.message);
+      return outcome.blocks;
     },
   );
 }
 
-/** Reads the body as it arrives, refusing it as soon as it passes one of its bounds. */
+/**
+ * Reads the body as it arrives into blocks, refusing it as soon as it passes one of its bounds. A
+ * block is held (and counted in flight) when it is made, so that what a client has cost is never
+ * more than it has been charged; blocks grow from FIRST_BLOCK to BLOCK as the body goes on.
+ */
 function receive(
   request: FastifyRequest,
   payload: Readable,
   options: BodyIntakeOptions,
   budget: ByteBudget,
   inFlight: InFlightBytes,
-): Promise<Buffer> {
+): Promise<Uint8Array[]> {
   const limit = request.routeOptions.bodyLimit ?? 1024 * 1024;
   const header = request.headers['content-length'];
   const declared = header === undefined ? undefined : Number(header);
@@ -125,10 +129,8 @@ function receive(
     return Promise.reject(overBudget(budget, address));
   }
   return new Promise((resolve, reject) => {
-    // Tiny chunks are merged as they pile up: a body sent a byte at a time must cost its size.
-    const merged: Buffer[] = [];
-    let chunks: Buffer[] = [];
-    let batchBytes = 0;
+    const blocks: Buffer[] = [];
+    let filled = 0;
     let received = 0;
     let settled = false;
 
@@ -144,19 +146,34 @@ function receive(
         reject(error);
         return;
       }
-      // A buffer of its own, so that it can be handed to a check thread without a copy.
-      const body = Buffer.allocUnsafeSlow(received);
-      let offset = 0;
-      for (const chunk of [...merged, ...chunks]) {
-        chunk.copy(body, offset);
-        offset += chunk.length;
+      const last = blocks.length - 1;
+      if (last >= 0) blocks[last] = blocks[last]!.subarray(0, filled);
+      resolve(blocks);
+    };
+
+    /** A new block for the bytes to come, or the refusal that its bytes would pass a bound. */
+    const newBlock = (): Error | undefined => {
+      let size = Math.min(BLOCK, FIRST_BLOCK * 2 ** blocks.length);
+      if (declared !== undefined) size = Math.max(1, Math.min(size, declared - received));
+      const refusal = inFlight.take(address, size);
+      if (refusal === 'address') {
+        return new HttpError(
+          429,
+          'Too many bytes of reports are still arriving from this address; send one at a time.',
+          5,
+        );
       }
-      resolve(body);
+      if (refusal === 'total') {
+        return new HttpError(503, 'The service is taking in too many reports at once.', 5);
+      }
+      request.heldBytes += size;
+      blocks.push(Buffer.allocUnsafeSlow(size));
+      filled = 0;
+      return undefined;
     };
 
     const onData = (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > limit) {
+      if (received + chunk.length > limit) {
         settle(bodyTooLarge(limit));
         return;
       }
@@ -164,28 +181,21 @@ function receive(
         settle(overBudget(budget, address));
         return;
       }
-      const refusal = inFlight.take(address, chunk.length);
-      if (refusal === 'address') {
-        settle(
-          new HttpError(
-            429,
-            'Too many bytes of reports are still arriving from this address; send one at a time.',
-            5,
-          ),
-        );
-        return;
-      }
-      if (refusal === 'total') {
-        settle(new HttpError(503, 'The service is taking in too many reports at once.', 5));
-        return;
-      }
-      request.heldBytes += chunk.length;
-      chunks.push(chunk);
-      batchBytes += chunk.length;
-      if (chunks.length >= SMALL_CHUNKS_MERGED && batchBytes / chunks.length < SMALL_CHUNK) {
-        merged.push(Buffer.concat(chunks, batchBytes));
-        chunks = [];
-        batchBytes = 0;
+      let offset = 0;
+      while (offset < chunk.length) {
+        let block = blocks[blocks.length - 1];
+        if (!block || filled === block.length) {
+          const refusal = newBlock();
+          if (refusal) {
+            settle(refusal);
+            return;
+          }
+          block = blocks[blocks.length - 1]!;
+        }
+        const copied = chunk.copy(block, filled, offset);
+        filled += copied;
+        offset += copied;
+        received += copied;
       }
     };
     const onEnd = () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { byteLengthOfBlocks, type BodyBlocks } from './body/bodyBlocks';
 import { HttpError } from './jsonBody';
 import { FEATURE_BODY_LIMIT, ISSUE_BODY_LIMIT } from './reportSchemas';
 import type { ReportKind, ReportStore } from './store/ReportStore';
@@ -22,16 +23,17 @@ const ROUTES: readonly { path: string; kind: ReportKind; bodyLimit: number }[] =
  */
 export function registerReportRoutes(app: FastifyInstance, store: ReportStore): void {
   for (const { path, kind, bodyLimit } of ROUTES) {
-    app.post<{ Body: Buffer | undefined }>(
+    app.post<{ Body: BodyBlocks | undefined }>(
       path,
       { schema: { response: created }, bodyLimit, config: { reportKind: kind } },
       async (request, reply) => {
-        const body = request.body;
+        const blocks = request.body;
         // Without a content type Fastify reads no body at all.
-        if (!Buffer.isBuffer(body)) throw new HttpError(400, 'A report is a JSON body.');
-        const id = await store.add(kind, body);
+        if (!Array.isArray(blocks)) throw new HttpError(400, 'A report is a JSON body.');
+        const bytes = byteLengthOfBlocks(blocks);
+        const id = await store.add(kind, blocks);
         // The body stays out of the log: it holds the player's text and log.
-        request.log.info({ reportId: id, kind, bytes: body.byteLength }, 'report stored');
+        request.log.info({ reportId: id, kind, bytes }, 'report stored');
         return reply.code(201).send({ id });
       },
     );

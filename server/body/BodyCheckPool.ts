@@ -1,28 +1,30 @@
 import type { Worker } from 'node:worker_threads';
 import type { ReportKind } from '../store/ReportStore';
 import { startWorker } from '../threads/startWorker';
+import { buffersOf, byteLengthOfBlocks, type BodyBlocks } from './bodyBlocks';
 import type { BodyCheck } from './checkReportBody';
 
-/** What a check thread is handed: the body's bytes move there and back, never copied. */
+/** What a check thread is handed: the body's blocks move there and back, never copied. */
 export interface CheckTask {
   readonly task: number;
   readonly kind: ReportKind | undefined;
-  readonly bytes: ArrayBuffer;
+  readonly blocks: BodyBlocks;
 }
 
-export type CheckReply = { readonly task: number; readonly bytes: ArrayBuffer } & (
+export type CheckReply = { readonly task: number; readonly blocks: BodyBlocks } & (
   { readonly check: BodyCheck } | { readonly failure: string }
 );
 
 interface Job extends CheckTask {
+  readonly bytes: number;
   resolve(outcome: CheckOutcome): void;
   reject(error: Error): void;
 }
 
 export interface CheckOutcome {
   readonly check: BodyCheck;
-  /** The body, back from the thread that checked it. */
-  readonly body: Buffer;
+  /** The body's blocks, back from the thread that checked it. */
+  readonly blocks: BodyBlocks;
 }
 
 /**
@@ -39,12 +41,13 @@ export class BodyCheckPool {
 
   constructor(readonly threads: number) {}
 
-  check(kind: ReportKind | undefined, body: Buffer): Promise<CheckOutcome> {
+  /** Checks a body; its blocks are the pool's until the outcome hands them back. */
+  check(kind: ReportKind | undefined, blocks: BodyBlocks): Promise<CheckOutcome> {
     if (this._closed) return Promise.reject(new Error('The body check threads are closed.'));
-    const bytes = ownedBuffer(body);
+    const bytes = byteLengthOfBlocks(blocks);
     return new Promise((resolve, reject) => {
-      const job: Job = { task: this._nextTask++, kind, bytes, resolve, reject };
-      const later = this._queue.findIndex((queued) => queued.bytes.byteLength > bytes.byteLength);
+      const job: Job = { task: this._nextTask++, kind, blocks, bytes, resolve, reject };
+      const later = this._queue.findIndex((queued) => queued.bytes > bytes);
       this._queue.splice(later === -1 ? this._queue.length : later, 0, job);
       this._dispatch();
     });
@@ -66,8 +69,8 @@ export class BodyCheckPool {
       if (!worker) return;
       const job = this._queue.shift()!;
       this._busy.set(worker, job);
-      const task: CheckTask = { task: job.task, kind: job.kind, bytes: job.bytes };
-      worker.postMessage(task, [job.bytes]);
+      const task: CheckTask = { task: job.task, kind: job.kind, blocks: job.blocks };
+      worker.postMessage(task, buffersOf(job.blocks));
     }
   }
 
@@ -79,7 +82,7 @@ export class BodyCheckPool {
       this._busy.delete(worker);
       if (!this._closed) this._idle.push(worker);
       if (job) {
-        if ('check' in reply) job.resolve({ check: reply.check, body: Buffer.from(reply.bytes) });
+        if ('check' in reply) job.resolve({ check: reply.check, blocks: reply.blocks });
         else job.reject(new Error(`The body check failed: ${reply.failure}`));
       }
       this._dispatch();
@@ -97,14 +100,4 @@ export class BodyCheckPool {
     });
     return worker;
   }
-}
-
-/** An ArrayBuffer holding exactly the body's bytes, which may be handed to another thread. */
-function ownedBuffer(body: Buffer): ArrayBuffer {
-  if (body.byteOffset === 0 && body.byteLength === body.buffer.byteLength) {
-    return body.buffer as ArrayBuffer;
-  }
-  const copy = new ArrayBuffer(body.byteLength);
-  new Uint8Array(copy).set(body);
-  return copy;
 }

@@ -1,11 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { buffersOf } from '../body/bodyBlocks';
+import { WorkerJobs } from '../threads/WorkerJobs';
+import type {
+  IdleFailure,
+  LargeInsert,
+  LargeInsertReply,
+  LargeWriterStart,
+} from './postgresWriter.worker';
 import {
   EXPORT_BATCH,
   StoreFullError,
   StoreUnavailableError,
   byteLengthOf,
+  bytesOf,
   summaryOf,
+  type ReportBody,
   type ReportKind,
   type ReportStore,
   type ReportSummary,
@@ -32,10 +42,13 @@ export interface PostgresReportStoreOptions extends StoreCeiling {
   readonly statementTimeoutMs?: number;
 }
 
-const POOL_SIZE = 10;
-/** Reports from this size on share a few of the connections, so the small ones always find one. */
+const POOL_SIZE = 6;
+/**
+ * Reports from this size on are sent by a thread of their own, one at a time on a connection of
+ * their own: a small report's commit waits for the log of every transaction written before it, so
+ * several large ones at once would hold it up, and they must not take the connections it needs.
+ */
 const LARGE_REPORT_BYTES = 1024 * 1024;
-const LARGE_REPORT_CONNECTIONS = 4;
 /** The reports' total size is kept in this many rows, so that inserts seldom wait on each other. */
 const TOTAL_SLOTS = 16;
 
@@ -49,12 +62,22 @@ const TOTAL_SLOTS = 16;
 export class PostgresReportStore implements ReportStore {
   private readonly _pool: pg.Pool;
   private readonly _maxBytes: number;
-  private readonly _largeReports = new Semaphore(LARGE_REPORT_CONNECTIONS);
+  private readonly _largeReports: WorkerJobs<LargeInsertReply>;
   private _schema: Promise<void> | undefined;
 
   constructor(connectionString: string, options: PostgresReportStoreOptions = {}) {
     const statementTimeout = options.statementTimeoutMs ?? 30_000;
     this._maxBytes = options.maxBytes ?? Infinity;
+    const start: LargeWriterStart = {
+      connectionString,
+      connectionTimeoutMs: options.connectionTimeoutMs ?? 5_000,
+      statementTimeoutMs: statementTimeout,
+    };
+    this._largeReports = new WorkerJobs(
+      new URL('./postgresWriter.worker.ts', import.meta.url),
+      start,
+      (notice) => options.onIdleError?.(new Error((notice as IdleFailure).idleError)),
+    );
     this._pool = new pg.Pool({
       connectionString,
       application_name: 'torvel-feedback',
@@ -68,30 +91,35 @@ export class PostgresReportStore implements ReportStore {
     this._pool.on('error', (error) => options.onIdleError?.(error));
   }
 
-  async add(kind: ReportKind, body: string | Uint8Array): Promise<string> {
+  async add(kind: ReportKind, body: ReportBody): Promise<string> {
     const bytes = byteLengthOf(body);
-    // Bytes go as a binary parameter, which a text column takes as UTF-8 text: no decoding here.
-    const value =
-      typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-    const release = bytes >= LARGE_REPORT_BYTES ? await this._largeReports.acquire() : undefined;
-    try {
-      if (this._maxBytes !== Infinity) {
-        const [row] = await this._query<{ bytes: string }>(
-          'SELECT COALESCE(SUM(bytes), 0)::text AS bytes FROM report_totals',
-        );
-        const stored = Number(row?.bytes ?? 0);
-        if (stored + bytes > this._maxBytes)
-          throw new StoreFullError(stored, this._maxBytes, bytes);
-      }
-      const id = randomUUID();
+    if (this._maxBytes !== Infinity) {
+      const [row] = await this._query<{ bytes: string }>(
+        'SELECT COALESCE(SUM(bytes), 0)::text AS bytes FROM report_totals',
+      );
+      const stored = Number(row?.bytes ?? 0);
+      if (stored + bytes > this._maxBytes) throw new StoreFullError(stored, this._maxBytes, bytes);
+    }
+    const id = randomUUID();
+    if (bytes < LARGE_REPORT_BYTES) {
+      // Bytes go as a binary parameter, which a text column takes as UTF-8 text.
+      const value = typeof body === 'string' ? body : Buffer.from(bytesOf(body));
       await this._query(
         'INSERT INTO reports (id, kind, body_bytes, body) VALUES ($1, $2, $3, $4)',
         [id, kind, bytes, value],
       );
       return id;
-    } finally {
-      release?.();
     }
+    let reply: LargeInsertReply;
+    try {
+      await this._ensureSchema();
+      const insert: Omit<LargeInsert, 'job'> = { id, kind, body };
+      reply = await this._largeReports.run(insert, Array.isArray(body) ? buffersOf(body) : []);
+    } catch (error) {
+      throw new StoreUnavailableError(error);
+    }
+    if (reply.error !== undefined) throw new StoreUnavailableError(new Error(reply.error));
+    return id;
   }
 
   async list(): Promise<ReportSummary[]> {
@@ -120,8 +148,9 @@ export class PostgresReportStore implements ReportStore {
     }
   }
 
-  close(): Promise<void> {
-    return this._pool.end();
+  async close(): Promise<void> {
+    await this._largeReports.close();
+    await this._pool.end();
   }
 
   private async _query<R extends pg.QueryResultRow>(
@@ -220,26 +249,6 @@ async function countReportBytes(client: pg.PoolClient): Promise<void> {
       `CREATE TRIGGER reports_counted AFTER INSERT OR DELETE ON reports
         FOR EACH ROW EXECUTE FUNCTION reports_count_bytes()`,
     );
-  }
-}
-
-/** At most `permits` holders at once; the others wait in order. */
-class Semaphore {
-  private readonly _waiting: (() => void)[] = [];
-
-  constructor(private _permits: number) {}
-
-  async acquire(): Promise<() => void> {
-    if (this._permits > 0) this._permits--;
-    else await new Promise<void>((resume) => this._waiting.push(resume));
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const next = this._waiting.shift();
-      if (next) next();
-      else this._permits++;
-    };
   }
 }
 

@@ -1,3 +1,5 @@
+import { byteLengthOfBlocks, joinBlocks, type BodyBlocks } from '../body/bodyBlocks';
+
 /** Which endpoint a report came in on. */
 export type ReportKind = 'issue' | 'feature';
 
@@ -20,9 +22,14 @@ export interface StoredReport extends ReportSummary {
  * Where accepted reports live. `add` answers only once the report is durably stored, so an id handed
  * to a client is never lost; every failure of the engine surfaces as `StoreUnavailableError`.
  */
+/**
+ * A report's JSON text, or its UTF-8 bytes, in one piece or as the blocks it arrived in. Blocks are
+ * handed over: the store may move them to another thread, which leaves them empty to the caller.
+ */
+export type ReportBody = string | Uint8Array | BodyBlocks;
+
 export interface ReportStore {
-  /** `body` is the report's JSON text, or its UTF-8 bytes. */
-  add(kind: ReportKind, body: string | Uint8Array): Promise<string>;
+  add(kind: ReportKind, body: ReportBody): Promise<string>;
   /** Every report, oldest first. */
   list(): Promise<ReportSummary[]>;
   get(id: string): Promise<StoredReport | undefined>;
@@ -66,8 +73,15 @@ export interface StoreCeiling {
 }
 
 /** The body's length in UTF-8 bytes. */
-export function byteLengthOf(body: string | Uint8Array): number {
-  return typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : body.byteLength;
+export function byteLengthOf(body: ReportBody): number {
+  if (typeof body === 'string') return Buffer.byteLength(body, 'utf8');
+  return body instanceof Uint8Array ? body.byteLength : byteLengthOfBlocks(body);
+}
+
+/** The body's bytes in one piece. */
+export function bytesOf(body: ReportBody): Uint8Array {
+  if (typeof body === 'string') return Buffer.from(body, 'utf8');
+  return body instanceof Uint8Array ? body : joinBlocks(body);
 }
 
 /** How many reports `all()` reads per round trip: bodies can be tens of megabytes. */

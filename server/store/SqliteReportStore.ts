@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { startWorker } from '../threads/startWorker';
+import { buffersOf } from '../body/bodyBlocks';
+import { WorkerJobs } from '../threads/WorkerJobs';
 import {
   EXPORT_BATCH,
   StoreFullError,
   StoreUnavailableError,
   summaryOf,
+  type ReportBody,
   type ReportKind,
   type ReportStore,
   type ReportSummary,
@@ -36,11 +37,6 @@ export interface SqliteReportStoreOptions extends StoreCeiling {
   readonly busyTimeoutMs?: number;
 }
 
-interface Waiting {
-  resolve(id: string): void;
-  reject(error: Error): void;
-}
-
 /**
  * Reports in one SQLite file, for a single instance. Write-ahead log with full sync: an insert that
  * has returned survives a crash or a power cut, and readers (the reports command) never block it.
@@ -49,13 +45,10 @@ interface Waiting {
  */
 export class SqliteReportStore implements ReportStore {
   private readonly _db: Database.Database;
-  private readonly _writerStart: WriterStart;
+  private readonly _maxBytes: number;
   private readonly _hasParts: boolean;
-  private _writer: Worker | undefined;
-  private readonly _waiting = new Map<number, Waiting>();
-  private _nextJob = 0;
+  private readonly _writer: WorkerJobs<WriteReply>;
   private _closed = false;
-  private _drained: (() => void) | undefined;
 
   constructor(path: string, options: SqliteReportStoreOptions = {}) {
     if (!options.mustExist) mkdirSync(dirname(path), { recursive: true });
@@ -72,18 +65,26 @@ export class SqliteReportStore implements ReportStore {
       this._db
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'report_parts'")
         .get() !== undefined;
-    this._writerStart = { path, busyTimeoutMs, maxBytes: options.maxBytes ?? Infinity };
+    this._maxBytes = options.maxBytes ?? Infinity;
+    const start: WriterStart = { path, busyTimeoutMs, maxBytes: this._maxBytes };
+    this._writer = new WorkerJobs(new URL('./sqliteWriter.worker.ts', import.meta.url), start);
   }
 
-  add(kind: ReportKind, body: string | Uint8Array): Promise<string> {
-    if (this._closed) {
-      return Promise.reject(new StoreUnavailableError(new Error('The store is closed.')));
+  async add(kind: ReportKind, body: ReportBody): Promise<string> {
+    if (this._closed) throw new StoreUnavailableError(new Error('The store is closed.'));
+    const job: Omit<WriteJob, 'job'> = { kind, body };
+    let reply: WriteReply;
+    try {
+      // Blocks move to the writer; text and single buffers are copied.
+      reply = await this._writer.run(job, Array.isArray(body) ? buffersOf(body) : []);
+    } catch (error) {
+      throw new StoreUnavailableError(error);
     }
-    const job = this._nextJob++;
-    return new Promise((resolve, reject) => {
-      this._waiting.set(job, { resolve, reject });
-      this._startedWriter().postMessage({ job, kind, body } satisfies WriteJob);
-    });
+    if ('id' in reply) return reply.id;
+    if ('full' in reply) {
+      throw new StoreFullError(reply.full.storedBytes, this._maxBytes, reply.full.bytes);
+    }
+    throw new StoreUnavailableError(new Error(reply.error));
   }
 
   list(): Promise<ReportSummary[]> {
@@ -123,8 +124,7 @@ export class SqliteReportStore implements ReportStore {
   /** Waits for the writes under way, then closes. */
   async close(): Promise<void> {
     this._closed = true;
-    if (this._waiting.size > 0) await new Promise<void>((done) => (this._drained = done));
-    await this._writer?.terminate();
+    await this._writer.close();
     this._db.close();
   }
 
@@ -138,44 +138,6 @@ export class SqliteReportStore implements ReportStore {
       if (parts.length > 0) body += parts.join('');
     }
     return { ...fromRow(row), body };
-  }
-
-  private _startedWriter(): Worker {
-    if (this._writer) return this._writer;
-    const writer = startWorker(
-      new URL('./sqliteWriter.worker.ts', import.meta.url),
-      this._writerStart,
-    );
-    let failure: Error | undefined;
-    writer.on('message', (reply: WriteReply) => {
-      const waiting = this._waiting.get(reply.job);
-      if (!waiting) return;
-      this._settled(reply.job);
-      if ('id' in reply) waiting.resolve(reply.id);
-      else if ('full' in reply) {
-        waiting.reject(
-          new StoreFullError(reply.full.storedBytes, this._writerStart.maxBytes, reply.full.bytes),
-        );
-      } else waiting.reject(new StoreUnavailableError(new Error(reply.error)));
-    });
-    writer.on('error', (error) => {
-      failure = error;
-    });
-    writer.on('exit', () => {
-      if (this._writer === writer) this._writer = undefined;
-      // Whatever it had not answered was not stored.
-      for (const [job, waiting] of this._waiting) {
-        this._settled(job);
-        waiting.reject(new StoreUnavailableError(failure ?? new Error('The writer thread ended.')));
-      }
-    });
-    this._writer = writer;
-    return writer;
-  }
-
-  private _settled(job: number): void {
-    this._waiting.delete(job);
-    if (this._waiting.size === 0) this._drained?.();
   }
 }
 

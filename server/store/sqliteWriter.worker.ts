@@ -6,7 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { startData } from '../threads/startWorker';
 import { utf8Parts } from './sqliteSchema';
-import type { ReportKind } from './ReportStore';
+import { bytesOf, type ReportBody, type ReportKind } from './ReportStore';
 
 export interface WriterStart {
   readonly path: string;
@@ -17,7 +17,7 @@ export interface WriterStart {
 export interface WriteJob {
   readonly job: number;
   readonly kind: ReportKind;
-  readonly body: Uint8Array | string;
+  readonly body: ReportBody;
 }
 
 export type WriteReply =
@@ -60,7 +60,7 @@ let scheduled = false;
 const port = parentPort!;
 
 port.on('message', ({ job, kind, body }: WriteJob) => {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const bytes = bytesOf(body);
   const parts = utf8Parts(bytes);
   const pending: Pending = {
     job,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** A report's body is written in parts of at most this many bytes, each in a transaction of its own. */
-export const PART_BYTES = 1024 * 1024;
+const PART_BYTES = 1024 * 1024;
 
 /**
  * The reports' tables. `reports.body` holds a report's first part, `report_parts` the rest, in

@@ -16,6 +16,8 @@ export const appLocalizationKeys = [
   'connectToBattlePassLabel',
   'dataManagementDescription',
   'describeBugHere',
+  'descriptionAtLimit',
+  'descriptionCharacterCount',
   'errorLoadingPrivacyPolicy',
   'errorTryAgain',
   'experimentsDescription',

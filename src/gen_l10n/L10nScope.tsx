@@ -9,6 +9,7 @@ import {
 } from './lookupAppLocalizations';
 
 interface L10nValue {
+  readonly language: SupportedLanguage;
   readonly table: AppLocalizations;
 }
 
@@ -53,7 +54,10 @@ function LoadedL10nScope({
   language: SupportedLanguage;
   children: ReactNode;
 }) {
-  const value = useMemo<L10nValue>(() => ({ table: lookupAppLocalizations(language) }), [language]);
+  const value = useMemo<L10nValue>(
+    () => ({ language, table: lookupAppLocalizations(language) }),
+    [language],
+  );
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 
@@ -62,4 +66,11 @@ export function useAppLocalizations(): AppLocalizations {
   const value = useContext(L10nContext);
   if (!value) throw new Error('No localization scope above this screen.');
   return value.table;
+}
+
+/** The language of the nearest localization scope, for what is formatted beside its texts. */
+export function useAppLanguage(): SupportedLanguage {
+  const value = useContext(L10nContext);
+  if (!value) throw new Error('No localization scope above this screen.');
+  return value.language;
 }

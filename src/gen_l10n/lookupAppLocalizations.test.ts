@@ -95,10 +95,10 @@ describe('resolveLanguage', () => {
 
 describe('the tables', () => {
   it.each(tables)(
-    '%s has a non-empty text for every one of the 61 keys and nothing else',
+    '%s has a non-empty text for every one of the 63 keys and nothing else',
     (_l, table) => {
       expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
-      expect(appLocalizationKeys).toHaveLength(61);
+      expect(appLocalizationKeys).toHaveLength(63);
       for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
     },
   );

@@ -1,4 +1,4 @@
-import { request, type Agent } from 'node:http';
+import { request, type Agent, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -47,16 +47,7 @@ export function send(
       },
       (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
+        readReply(res).then(resolve, reject);
       },
     );
     req.on('error', (error) => {
@@ -103,15 +94,7 @@ export function startUpload(
   const reply = new Promise<Reply>((resolve, reject) => {
     req.on('response', (res) => {
       answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
+      readReply(res).then(resolve, reject);
     });
     req.on('error', (error) => {
       if (!answered) reject(error);
@@ -129,6 +112,21 @@ export function startUpload(
     write: (bytes) => void req.write(bytes),
     abort: () => req.destroy(),
   };
+}
+
+function readReply(res: IncomingMessage): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () =>
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        text: Buffer.concat(chunks).toString('utf8'),
+      }),
+    );
+    res.on('error', reject);
+  });
 }
 
 /** Listens on a free loopback port and answers the base address. */

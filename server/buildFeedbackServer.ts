@@ -1,9 +1,8 @@
 import { STATUS_CODES } from 'node:http';
-import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { BodyCheckPool } from './body/BodyCheckPool';
+import { sharedBodyCheckPool } from './body/BodyCheckPool';
 import { HttpError, acceptReportBodies } from './jsonBody';
 import { registerReportRoutes } from './reportRoutes';
 import type { FeedbackSettings } from './settings';
@@ -31,8 +30,6 @@ export interface FeedbackServerOptions {
 const RETRY_AFTER_SECONDS = 30;
 /** A full store stays full until the developer makes room: ask for an hour. */
 const FULL_RETRY_AFTER_SECONDS = 3600;
-/** Threads that check large bodies; one core is left to the requests themselves. */
-const CHECK_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 /**
  * The feedback service: two POST endpoints that validate a report and store it. Bad input is always
@@ -53,15 +50,13 @@ export async function buildFeedbackServer(
     requestTimeout: settings.bodyTimeoutMs + 10_000,
   });
 
-  const pool = new BodyCheckPool(CHECK_THREADS);
-  app.addHook('onClose', () => pool.close());
   acceptReportBodies(app, {
     bodyTimeoutMs: settings.bodyTimeoutMs,
     bytesPerWindow: settings.bytesPerWindow,
     windowMs: settings.rateLimitWindowMs,
     inFlightBytesPerAddress: settings.inFlightBytesPerAddress,
     inFlightBytes: settings.inFlightBytes,
-    pool,
+    pool: sharedBodyCheckPool(),
   });
   await app.register(cors, {
     origin: settings.corsOrigins ? [...settings.corsOrigins] : isLoopbackOrigin,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import type { ReportKind } from '../store/ReportStore';
 import { startWorker } from '../threads/startWorker';
@@ -27,10 +28,21 @@ export interface CheckOutcome {
   readonly blocks: BodyBlocks;
 }
 
+/** Threads that check large bodies; one core is left to the requests themselves. */
+const CHECK_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+let shared: BodyCheckPool | undefined;
+
+/** The process's own check threads, shared by every service in it (tests start many). */
+export function sharedBodyCheckPool(): BodyCheckPool {
+  shared ??= new BodyCheckPool(CHECK_THREADS);
+  return shared;
+}
+
 /**
  * Threads that check large bodies, so that parsing and validating tens of megabytes never holds up
  * the requests behind them. The smallest waiting body goes first; threads start at the first body
- * that needs one, and a thread that dies fails only the body it had and is replaced.
+ * that needs one, and a thread that dies fails only the body it had and is replaced. The threads
+ * do not keep the process alive: a body being checked belongs to a request, which does.
  */
 export class BodyCheckPool {
   private readonly _idle: Worker[] = [];
@@ -76,6 +88,7 @@ export class BodyCheckPool {
 
   private _start(): Worker {
     const worker = startWorker(new URL('./bodyCheck.worker.ts', import.meta.url));
+    worker.unref();
     let failure: Error | undefined;
     worker.on('message', (reply: CheckReply) => {
       const job = this._busy.get(worker);

@@ -103,7 +103,7 @@ export class PostgresReportStore implements ReportStore {
     const id = randomUUID();
     if (bytes < LARGE_REPORT_BYTES) {
       // Bytes go as a binary parameter, which a text column takes as UTF-8 text.
-      const value = typeof body === 'string' ? body : Buffer.from(bytesOf(body));
+      const value = typeof body === 'string' ? body : bytesOf(body);
       await this._query(
         'INSERT INTO reports (id, kind, body_bytes, body) VALUES ($1, $2, $3, $4)',
         [id, kind, bytes, value],

@@ -79,9 +79,10 @@ export function byteLengthOf(body: ReportBody): number {
 }
 
 /** The body's bytes in one piece. */
-export function bytesOf(body: ReportBody): Uint8Array {
+export function bytesOf(body: ReportBody): Buffer {
   if (typeof body === 'string') return Buffer.from(body, 'utf8');
-  return body instanceof Uint8Array ? body : joinBlocks(body);
+  const bytes = body instanceof Uint8Array ? body : joinBlocks(body);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** How many reports `all()` reads per round trip: bodies can be tens of megabytes. */

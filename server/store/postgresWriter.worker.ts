@@ -48,14 +48,13 @@ port.on('message', (insert: LargeInsert) => {
 });
 
 function write({ job, id, kind, body }: LargeInsert): Promise<void> {
-  const bytes = bytesOf(body);
   // Bytes go as a binary parameter, which a text column takes as UTF-8 text: nothing is decoded.
-  const value = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const value = bytesOf(body);
   return pool
     .query('INSERT INTO reports (id, kind, body_bytes, body) VALUES ($1, $2, $3, $4)', [
       id,
       kind,
-      bytes.byteLength,
+      value.byteLength,
       value,
     ])
     .then(

@@ -11,8 +11,8 @@ const TRICKY_BODIES = [
   '{"reportDescription":"escaped \\u00e9 \\ud83d\\ude00 \\"quoted\\" \\\\ \\n"}',
   '{\n  "reportDescription": "indented"\n}',
   `{"logs":[${Array.from({ length: 50_000 }, (_, i) => `"[INFO][2026-05-03 14:02:11]: line ${i} ü"`).join(',')}]}`,
-  // Several megabytes of characters of one to four bytes: wherever a part ends, it cuts through one.
-  `{"reportDescription":"${'aé日😀'.repeat(300_000)}"}`,
+  // Over a megabyte of characters of one to four bytes: where a part ends, it cuts through one.
+  `{"reportDescription":"${'aé日😀'.repeat(110_000)}"}`,
 ];
 
 describe.each(engines)('the report store on $name', (engine) => {

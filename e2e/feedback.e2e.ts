@@ -279,6 +279,11 @@ test.describe('the capture sheet', () => {
   }) => {
     await openApp(page);
     await openFeedback(page);
+    // Each answer comes a second late, so the read is still under way when Cancel is tapped, however
+    // busy the machine.
+    await page.evaluate(() => {
+      window.__torvelDemo.central.launchers[0]!.answerDelayMs = 1_000;
+    });
     await topPage(page).getByRole('button', { name: 'Connect to Battlepass' }).click();
     await walkToScanning(page);
     await launcherCard(page).click();

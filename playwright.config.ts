@@ -73,6 +73,7 @@ export default defineConfig({
         FEEDBACK_SQLITE_PATH: feedbackStore,
         // Every test sends from the same address.
         FEEDBACK_RATE_LIMIT_MAX: '100000',
+        FEEDBACK_BYTES_PER_WINDOW: String(Number.MAX_SAFE_INTEGER),
         LOG_LEVEL: 'warn',
       },
       url: `${feedbackUrl}/healthz`,

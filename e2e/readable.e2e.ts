@@ -13,6 +13,7 @@ import { graphicContrast, shortfalls, textContrasts, type Measured } from './sup
 import {
   captureDump,
   chooseSegment,
+  featureDescription,
   feedbackUrl,
   openFeedback,
   sendButton,
@@ -148,6 +149,11 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
 
     await chooseSegment(page, 'Feature Request');
     await expectReadableTexts(page, topPage(page), 'feature request');
+    // Near the length limit the length shows under the field; at it, in the error colour.
+    await featureDescription(page).fill('x'.repeat(19_000));
+    await expectReadableTexts(page, topPage(page), 'feature request near its length limit');
+    await featureDescription(page).fill('x'.repeat(20_000));
+    await expectReadableTexts(page, topPage(page), 'feature request at its length limit');
     await page.route(`${feedbackUrl()}/api/v1/feature`, (route) => route.fulfill({ status: 500 }));
     await sendButton(page).click();
     await expect(dialog(page)).toContainText('Failed to send Bug Report');

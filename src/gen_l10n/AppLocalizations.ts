@@ -19,6 +19,8 @@ export const appLocalizationKeys = [
   'connectToBattlePassLabel',
   'dataManagementDescription',
   'describeBugHere',
+  'descriptionAtLimit',
+  'descriptionCharacterCount',
   'dismissLabel',
   'errorLoadingPrivacyPolicy',
   'errorTryAgain',

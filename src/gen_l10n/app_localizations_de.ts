@@ -22,6 +22,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   dataManagementDescription:
     'Löschen Sie Ihre App-Daten, sichern Sie sie oder stellen Sie sie wieder her. Verwalten Sie Ihre Daten sicher – mit Optionen, um Ihre Informationen bei Bedarf zurückzusetzen oder wiederherzustellen.',
   describeBugHere: 'Beschreiben Sie den Fehler hier',
+  descriptionAtLimit: 'Die Beschreibung hat ihre größtmögliche Länge erreicht.',
+  descriptionCharacterCount: '{count} / {max} Zeichen',
   dismissLabel: 'Ausblenden',
   errorLoadingPrivacyPolicy: 'Fehler beim Laden der rechtlichen Dokumente.',
   errorTryAgain: 'Fehler! (Versuchen Sie es erneut)',

@@ -22,6 +22,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   dataManagementDescription:
     'Clear, backup, or restore your app data. Manage your data securely with options to reset or recover your information as needed.',
   describeBugHere: 'Describe the bug here',
+  descriptionAtLimit: 'The description is as long as it can be.',
+  descriptionCharacterCount: '{count} / {max} characters',
   dismissLabel: 'Dismiss',
   errorLoadingPrivacyPolicy: 'Error loading legal documents.',
   errorTryAgain: 'Error! (Try again) ',

@@ -22,6 +22,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   dataManagementDescription:
     'Borra, respalda o restaura los datos de la app. Gestiona tus datos de forma segura con opciones para restablecer o recuperar tu información cuando lo necesites.',
   describeBugHere: 'Describe el error aquí',
+  descriptionAtLimit: 'La descripción ha alcanzado su longitud máxima.',
+  descriptionCharacterCount: '{count} / {max} caracteres',
   dismissLabel: 'Descartar',
   errorLoadingPrivacyPolicy: 'Error al cargar los documentos legales.',
   errorTryAgain: '¡Error! (Inténtalo de nuevo)',

@@ -22,6 +22,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   dataManagementDescription:
     "Effacez, sauvegardez ou restaurez les données de l'application. Gérez vos données en toute sécurité grâce aux options de réinitialisation ou de récupération de vos informations selon vos besoins.",
   describeBugHere: 'Décrivez le bug ici',
+  descriptionAtLimit: 'La description a atteint sa longueur maximale.',
+  descriptionCharacterCount: '{count} / {max} caractères',
   dismissLabel: 'Ignorer',
   errorLoadingPrivacyPolicy: 'Erreur lors du chargement des documents juridiques.',
   errorTryAgain: 'Erreur ! (Réessayez)',

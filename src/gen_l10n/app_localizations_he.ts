@@ -22,6 +22,8 @@ export const AppLocalizationsHe: AppLocalizations = {
   dataManagementDescription:
     'נקה, גבה או שחזר את נתוני האפליקציה. נהל את הנתונים שלך בבטחה עם אפשרויות לאיפוס או לשחזור המידע לפי הצורך.',
   describeBugHere: 'תאר את התקלה כאן',
+  descriptionAtLimit: 'התיאור הגיע לאורך המרבי.',
+  descriptionCharacterCount: '{count} / {max} תווים',
   dismissLabel: 'הסתרה',
   errorLoadingPrivacyPolicy: 'שגיאה בטעינת המסמכים המשפטיים.',
   errorTryAgain: 'שגיאה! (נסה שוב)',

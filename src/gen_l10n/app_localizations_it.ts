@@ -22,6 +22,8 @@ export const AppLocalizationsIt: AppLocalizations = {
   dataManagementDescription:
     "Cancella, esegui il backup o ripristina i dati dell'app. Gestisci i tuoi dati in sicurezza con le opzioni per reimpostare o recuperare le tue informazioni quando serve.",
   describeBugHere: 'Descrivi il bug qui',
+  descriptionAtLimit: 'La descrizione ha raggiunto la lunghezza massima.',
+  descriptionCharacterCount: '{count} / {max} caratteri',
   dismissLabel: 'Ignora',
   errorLoadingPrivacyPolicy: 'Errore durante il caricamento dei documenti legali.',
   errorTryAgain: 'Errore! (Riprova)',

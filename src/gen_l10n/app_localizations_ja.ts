@@ -22,6 +22,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   dataManagementDescription:
     'アプリのデータを消去、バックアップ、または復元します。必要に応じてリセットや復元ができるオプションで、データを安全に管理できます。',
   describeBugHere: 'ここにバグの内容を記入してください',
+  descriptionAtLimit: '説明はこれ以上長くできません。',
+  descriptionCharacterCount: '{count} / {max} 文字',
   dismissLabel: '閉じる',
   errorLoadingPrivacyPolicy: '法的文書の読み込み中にエラーが発生しました。',
   errorTryAgain: 'エラー！（再試行してください）',

@@ -95,10 +95,10 @@ describe('resolveLanguage', () => {
 
 describe('the tables', () => {
   it.each(tables)(
-    '%s has a non-empty text for every one of the 72 keys, the 48 of the progress page, and nothing else',
+    '%s has a non-empty text for every one of the 74 keys, the 48 of the progress page, and nothing else',
     (_l, table) => {
       expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
-      expect(appLocalizationKeys).toHaveLength(72 + 48);
+      expect(appLocalizationKeys).toHaveLength(74 + 48);
       for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
     },
   );

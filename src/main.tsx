@@ -20,6 +20,7 @@ import { DonationDatabase } from './services/database/DonationDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
 import { AppUpdateState } from './app_states/AppUpdateState';
+import { LauncherServiceState } from './app_states/LauncherServiceState';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -32,7 +33,9 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const isDemo = import.meta.env.MODE === 'demo';
   const demoCentral = isDemo ? createDemoCentral() : undefined;
-  const ble = demoCentral ?? lazyWebBluetoothCentral();
+  const ble =
+    demoCentral ??
+    lazyWebBluetoothCentral(() => LauncherServiceState.instance.snapshot.playerUuids);
   const demoStore = isDemo ? createDemoStore(chooseSimulatedPayment) : undefined;
   // Play billing where the app was installed from Play; elsewhere that store answers unavailable.
   const store =
@@ -51,6 +54,12 @@ async function main(): Promise<void> {
   }
   // A start that fails replaces whatever was drawn meanwhile.
   void started.catch((error: unknown) => showStartFailure(root, error));
+  // A shared link that offers a launcher service; its code is fetched only then.
+  if (/[?&#]launcher-service=/.test(location.search + location.hash)) {
+    void import('./views/launcherServiceLink').then((module) =>
+      module.offerLinkedLauncherService(started),
+    );
+  }
   if (demoCentral && demoStore) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers and store.
     const hooks: TorvelDemo = {

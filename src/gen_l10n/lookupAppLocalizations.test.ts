@@ -95,10 +95,10 @@ describe('resolveLanguage', () => {
 
 describe('the tables', () => {
   it.each(tables)(
-    '%s has a non-empty text for every one of the 61 keys and nothing else',
+    '%s has a non-empty text for every one of the 80 keys and nothing else',
     (_l, table) => {
       expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
-      expect(appLocalizationKeys).toHaveLength(61);
+      expect(appLocalizationKeys).toHaveLength(80);
       for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
     },
   );
@@ -225,8 +225,9 @@ describe('the tables', () => {
 
   it.each(['es', 'fr', 'it'])('%s writes its own texts in sentence case', (language) => {
     const table = lookupAppLocalizations(language);
-    // Names keep their capitals wherever they stand.
-    const names = /\b(Battlepass|Battle Pass|Bey|Torvel|LED)\b/g;
+    // Names and acronyms keep their capitals wherever they stand.
+    const names =
+      /\b(Battlepass|Battle Pass|Bey|Torvel|LED|Bluetooth|Chrome|UUID|BEYBLADE_TOOL01)\b/g;
     const titleCased = ownKeys.filter((key) =>
       table[key]
         .replace(names, '')

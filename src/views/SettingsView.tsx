@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '../widgets/ui/ionic/IonIcon';
 import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
-import { chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
+import { bluetooth, chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
 import { ExperimentState } from '../app_states/ExperimentState';
 import { dataObjectIcon } from '../widgets/ui/shellIcons';
 import { useExperimentContext, useExperimentState } from './ExperimentScope';
@@ -12,6 +12,7 @@ import {
   DeveloperSupportView,
   ExperimentsView,
   FeedbackView,
+  LauncherServiceView,
   LegalView,
 } from './lazyScreens';
 import './SettingsView.css';
@@ -35,6 +36,8 @@ const advancedOptions: readonly _SettingsOption[] = [
 const dataManagementOption = option('Data Management', dataObjectIcon, () => (
   <DataManagementView />
 ));
+// Under every other entry: a real launcher needs it once, and rarely again.
+const launcherServiceOption = option('Launcher Service', bluetooth, () => <LauncherServiceView />);
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {
@@ -51,8 +54,8 @@ function SettingsBody() {
   // Redrawn on every new flag state, so "Data Management" follows its experiment.
   useExperimentState();
   const entries = ExperimentState.isDataMangementExperimentOn(context)
-    ? [...advancedOptions, dataManagementOption]
-    : advancedOptions;
+    ? [...advancedOptions, dataManagementOption, launcherServiceOption]
+    : [...advancedOptions, launcherServiceOption];
 
   const button = (entry: _SettingsOption) => (
     <button

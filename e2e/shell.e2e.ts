@@ -121,6 +121,7 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Experiments',
     'Feedback',
     'Legal',
+    'Launcher Service',
   ]);
 
   await seedFlagsAndReload(page, { data_manager_experiment: true });
@@ -132,6 +133,7 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Feedback',
     'Legal',
     'Data Management',
+    'Launcher Service',
   ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
   await expect(topHeading(page)).toHaveText('Torvel');

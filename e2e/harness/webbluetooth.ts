@@ -25,6 +25,17 @@ const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
 const WRITE_UUID = LAUNCHER_COMMAND_CHARACTERISTIC_UUID;
 const NOTIFY_UUID = LAUNCHER_ANSWER_CHARACTERISTIC_UUID;
 const launcherServiceUuid = LAUNCHER_SERVICE_UUID;
+/** What the launcher's characteristics declare, as a real one's do. */
+const NOTHING = {
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+};
+const READABLE = { ...NOTHING, read: true };
+const TAKES_COMMANDS = { ...NOTHING, writeWithoutResponse: true };
+const NOTIFIES = { ...NOTHING, notify: true };
 
 /** Simple answers: a header of maximum 5000 and 3 launches, launches 2000, 3000, 10000 split at an odd byte. */
 const ANSWERS: Readonly<Record<number, readonly (readonly number[])[]>> = {
@@ -80,11 +91,16 @@ const fake =
               },
               {
                 uuid: 'device_information',
-                characteristics: [{ uuid: '00002a29-0000-1000-8000-00805f9b34fb' }],
+                characteristics: [
+                  { uuid: '00002a29-0000-1000-8000-00805f9b34fb', properties: READABLE },
+                ],
               },
               {
                 uuid: launcherServiceUuid,
-                characteristics: [{ uuid: WRITE_UUID, onWrite: answer }, { uuid: NOTIFY_UUID }],
+                characteristics: [
+                  { uuid: WRITE_UUID, onWrite: answer, properties: TAKES_COMMANDS },
+                  { uuid: NOTIFY_UUID, properties: NOTIFIES },
+                ],
               },
             ],
           },

@@ -63,6 +63,12 @@ export function ScanResultCard({
       isMounted.current = false;
     };
   }, []);
+  const hintRef = useRef<HTMLDivElement>(null);
+  const hint = HINTS[state];
+  // The list scrolls inside the sheet: the hint below the row comes fully into view.
+  useEffect(() => {
+    if (hint) hintRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [hint]);
 
   const connect = async () => {
     if (isConnecting.current) return;
@@ -87,7 +93,6 @@ export function ScanResultCard({
 
   const title = 'Battlepass (' + device.battlepassID + ')';
   const hasFailed = state === 'failed' || state === 'noService' || state === 'wrongShape';
-  const hint = HINTS[state];
   return (
     <IonCard className="scan-result-card">
       <IonItem
@@ -118,7 +123,7 @@ export function ScanResultCard({
       </IonItem>
       {hint && (
         // Beside the row, not in it: the row is one button, and this holds another.
-        <div className="scan-result-card-hint">
+        <div ref={hintRef} className="scan-result-card-hint">
           <p>{hint}</p>
           {onOpenLauncherService && (
             <IonButton fill="outline" size="small" onClick={onOpenLauncherService}>

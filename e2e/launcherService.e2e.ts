@@ -71,11 +71,11 @@ test.afterAll(async () => {
 
 const LAUNCHES = [1200, 4800, 3000];
 const NOT_KNOWN =
-  "Torvel does not know your Battlepass's Bluetooth service yet, so it cannot connect to a real launcher. Set the service on the Launcher Service page.";
+  "Torvel does not know your Battlepass's Bluetooth service yet: set it on the Launcher Service page.";
 const NO_SERVICE_HINT =
-  "This Battlepass shows Torvel none of the services Torvel asked for. Add your launcher's service on the Launcher Service page, then choose the Battlepass again.";
+  'This Battlepass shows none of the services Torvel asked for: add its service on the Launcher Service page, then choose it again.';
 const WRONG_SHAPE_HINT =
-  'The service Torvel found is not a Battlepass service, so nothing was sent to it. Check the services on the Launcher Service page.';
+  'The service found is not a Battlepass service, so nothing was sent to it: check the services on the Launcher Service page.';
 
 async function openLauncherServicePage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Setting Icon' }).tap();

@@ -419,7 +419,7 @@ test.describe('the launcher session over Web Bluetooth', () => {
 test.describe('the scanning page on Web Bluetooth without the Scanning API', () => {
   const CHOOSE = 'Choose a Battlepass…';
   const NO_SERVICE =
-    "Torvel does not know your Battlepass's Bluetooth service yet, so it cannot connect to a real launcher. Set the service on the Launcher Service page.";
+    "Torvel does not know your Battlepass's Bluetooth service yet: set it on the Launcher Service page.";
 
   async function openScanner(page: Page, query: string): Promise<string[]> {
     const devLog: string[] = [];

@@ -97,8 +97,8 @@ export function BattlepassScanner({ onConnected, onOpenLauncherService }: Battle
       {isLauncherServiceUnknown && (
         <div role="note" className="scanner-note">
           <p>
-            Torvel does not know your Battlepass's Bluetooth service yet, so it cannot connect to a
-            real launcher. Set the service on the Launcher Service page.
+            Torvel does not know your Battlepass's Bluetooth service yet: set it on the Launcher
+            Service page.
           </p>
           {onOpenLauncherService && (
             <IonButton fill="outline" size="small" onClick={onOpenLauncherService}>

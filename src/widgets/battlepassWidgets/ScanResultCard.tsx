@@ -40,9 +40,9 @@ function failureState(error: unknown): CardState {
 
 const HINTS: Partial<Record<CardState, string>> = {
   noService:
-    "This Battlepass shows Torvel none of the services Torvel asked for. Add your launcher's service on the Launcher Service page, then choose the Battlepass again.",
+    'This Battlepass shows none of the services Torvel asked for: add its service on the Launcher Service page, then choose it again.',
   wrongShape:
-    'The service Torvel found is not a Battlepass service, so nothing was sent to it. Check the services on the Launcher Service page.',
+    'The service found is not a Battlepass service, so nothing was sent to it: check the services on the Launcher Service page.',
 };
 
 /** One found launcher; tapping it connects and then moves on. */
@@ -65,9 +65,9 @@ export function ScanResultCard({
   }, []);
   const hintRef = useRef<HTMLDivElement>(null);
   const hint = HINTS[state];
-  // The list scrolls inside the sheet: the hint below the row comes fully into view.
+  // The list scrolls inside the sheet: the hint's way out, at its end, comes into view.
   useEffect(() => {
-    if (hint) hintRef.current?.scrollIntoView({ block: 'nearest' });
+    if (hint) hintRef.current?.lastElementChild?.scrollIntoView({ block: 'nearest' });
   }, [hint]);
 
   const connect = async () => {

@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Markdown from 'react-markdown';
 import { platform } from '../../platform/Platform';
 import { IonButton } from '../../widgets/ui/ionic/IonButton';
 import { IonSpinner } from '../../widgets/ui/ionic/IonSpinner';
+import { useLoad } from '../../widgets/ui/useLoad';
 import { SubRoot } from '../SubRoot';
 import './LauncherGuideView.css';
 
 /** The guide to a real launcher, bundled with the app so that it opens offline too. */
 const GUIDE = 'docs/real-launcher.md';
 
-type Load =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'done'; readonly text: string };
+const loadGuide = (): Promise<string> => platform().assets.loadText(GUIDE);
 
 /** The longer guide behind the Launcher Service page's three steps. */
 export function LauncherGuideView() {
@@ -24,25 +22,8 @@ export function LauncherGuideView() {
 }
 
 function LauncherGuideBody() {
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let isCurrent = true;
-    platform()
-      .assets.loadText(GUIDE)
-      .then(
-        (text) => {
-          if (isCurrent) setLoad({ status: 'done', text });
-        },
-        () => {
-          if (isCurrent) setLoad({ status: 'failed' });
-        },
-      );
-    return () => {
-      isCurrent = false;
-    };
-  }, [attempt]);
+  const load = useLoad(loadGuide, attempt);
 
   if (load.status === 'loading') {
     return (
@@ -55,13 +36,7 @@ function LauncherGuideBody() {
     return (
       <div className="torvel-centred torvel-lazy-failed" role="alert">
         <p>The guide could not be opened.</p>
-        <IonButton
-          fill="outline"
-          onClick={() => {
-            setLoad({ status: 'loading' });
-            setAttempt((count) => count + 1);
-          }}
-        >
+        <IonButton fill="outline" onClick={() => setAttempt((count) => count + 1)}>
           Try again
         </IonButton>
       </div>
@@ -70,7 +45,7 @@ function LauncherGuideBody() {
   return (
     // Written in English: left to right inside a Hebrew frame too.
     <article className="launcher-guide" lang="en" dir="ltr">
-      <Markdown>{load.text}</Markdown>
+      <Markdown>{load.value}</Markdown>
     </article>
   );
 }

@@ -20,7 +20,6 @@ import { DonationDatabase } from './services/database/DonationDatabase';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
 import { AppUpdateState } from './app_states/AppUpdateState';
-import { LauncherServiceState } from './app_states/LauncherServiceState';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -33,9 +32,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const isDemo = import.meta.env.MODE === 'demo';
   const demoCentral = isDemo ? createDemoCentral() : undefined;
-  const ble =
-    demoCentral ??
-    lazyWebBluetoothCentral(() => LauncherServiceState.instance.snapshot.playerUuids);
+  const ble = demoCentral ?? lazyWebBluetoothCentral();
   const demoStore = isDemo ? createDemoStore(chooseSimulatedPayment) : undefined;
   // Play billing where the app was installed from Play; elsewhere that store answers unavailable.
   const store =

@@ -432,10 +432,25 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
-      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      const pageMove = await sheet(page)
+      // Every duration the page view is given from the tap on: read after the move, on a busy
+      // machine, it would already be back at rest.
+      await sheet(page)
         .locator('.swiper-wrapper')
-        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+        .evaluate((el) => {
+          const wrapper = el as HTMLElement;
+          const durations: string[] = [];
+          Object.assign(window, { __pageMoves: durations });
+          new MutationObserver(() => durations.push(wrapper.style.transitionDuration)).observe(
+            wrapper,
+            { attributes: true, attributeFilter: ['style'] },
+          );
+        });
+      await sheet(page).getByRole('button', { name: 'OKAY' }).click();
+      await expect(pageTitle(page, 'Remove Bey from Launcher')).toBeVisible();
+      const moves = await page.evaluate(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves,
+      );
+      const pageMove = moves.find((duration) => duration !== '' && duration !== '0ms') ?? '0ms';
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
         expect(pageMove).toBe('0ms');

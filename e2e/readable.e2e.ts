@@ -124,6 +124,38 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await expectReadableTexts(page, topPage(page), 'legal');
   });
 
+  test('the Launcher Service page with a service, a refused entry, and the guide', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await page.getByRole('button', { name: 'Launcher Service' }).click();
+    const field = topPage(page).getByRole('textbox', { name: 'Service UUID' });
+    await field.fill('fff0');
+    await topPage(page).getByRole('button', { name: 'Add' }).click();
+    await expect(topPage(page).getByRole('status')).toHaveText(
+      'Added. Choose your Battlepass again to use it.',
+    );
+    await expectReadableTexts(page, topPage(page), 'launcher service');
+    await field.fill('fff0g');
+    await topPage(page).getByRole('button', { name: 'Add' }).click();
+    await expect(topPage(page).getByRole('alert')).toHaveText(
+      'This is not a Bluetooth service UUID.',
+    );
+    await expectReadableTexts(page, topPage(page), 'launcher service, refused entry');
+    // Found by its look: hidden while it is measured, it leaves the accessibility tree.
+    await expectVisibleGraphic(
+      page,
+      topPage(page).locator('.launcher-service-input'),
+      'service field, refused',
+    );
+    await topPage(page).getByRole('button', { name: 'Read the full guide' }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: 'Using a real launcher' }),
+    ).toBeVisible();
+    await expectReadableTexts(page, topPage(page), 'launcher guide');
+  });
+
   test('the feedback page: both forms, a failed capture and the two dialogs', async ({ page }) => {
     await openApp(page);
     await openFeedback(page);

@@ -138,6 +138,12 @@ const refused: Refusal[] = [
   ['an extra device member', ISSUES, withMember(issueObject(), ['device', 'imei'], '35'), 400],
   ['an extra dump member', ISSUES, withMember(withDump, ['battlepassData', 'battery'], 80), 400],
   [
+    'asked-for services that are not UUID texts',
+    ISSUES,
+    withMember(withDump, ['battlepassData', 'requestedServices'], ['FFF0']),
+    400,
+  ],
+  [
     'an extra header member',
     ISSUES,
     withMember(withDump, ['battlepassData', 'debugHeaderData', 'x'], 1),

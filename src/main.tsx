@@ -53,6 +53,12 @@ async function main(): Promise<void> {
   }
   // A start that fails replaces whatever was drawn meanwhile.
   void started.catch((error: unknown) => showStartFailure(root, error));
+  // A shared link that offers a launcher service; its code is fetched only then.
+  if (/[?&#]launcher-service=/.test(location.search + location.hash)) {
+    void import('./views/launcherServiceLink').then((module) =>
+      module.offerLinkedLauncherService(started),
+    );
+  }
   if (demoCentral && demoStore) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers and store.
     const hooks: TorvelDemo = {

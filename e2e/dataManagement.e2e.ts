@@ -193,6 +193,8 @@ test('after a smaller backup is restored the statistics tab lists only its launc
   await pickWithChooser(page, backup);
   await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
+  await answer(page, 'OKAY');
   await expect(topPage(page).getByRole('status')).toHaveText('');
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();

@@ -368,6 +368,8 @@ async function restore(page: Page, file: PageFile): Promise<void> {
   await page.getByText('Restore Data').tap();
   await expect(dialog(page)).toContainText('This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
+  await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
+  await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
   await backToRoot(page);
   await expect(homeTab(page)).toBeVisible();

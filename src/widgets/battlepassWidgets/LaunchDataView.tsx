@@ -66,8 +66,7 @@ function BatchSummary({
           ? '1 launch in this download'
           : `${launches.length} launches in this download`}
       </p>
-      {/* Focusable, so the row scrolls from the keyboard too. */}
-      <ol className="batch-launches" aria-labelledby={labelId} tabIndex={0}>
+      <ol className="batch-launches" aria-labelledby={labelId}>
         {listed.map((power, i) => (
           <li
             key={i}

@@ -6,6 +6,7 @@ import type { FileSystem } from './FileSystem';
 import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
 import type { SaveFileDialog } from './SaveFileDialog';
+import type { SnapshotStore } from './SnapshotStore';
 import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
 import type { StoreBilling } from './StoreBilling';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly feedbackBaseUrl: string;
   /** The store billing service that donations are bought through. */
   readonly store: StoreBilling;
+  /** What the statistics tabs last showed, for the first frame of the next start. */
+  readonly snapshots: SnapshotStore;
 }
 
 /**
@@ -54,6 +57,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   http: 'The network',
   feedbackBaseUrl: "The feedback service's address",
   store: 'Store billing',
+  snapshots: 'The statistics snapshot storage',
 };
 
 /**

@@ -1,3 +1,4 @@
+import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { platform } from '../platform/Platform';
 import { AppException, describeError } from './AppException';
 import { DatabaseBridge } from './database/DatabaseBridge';
@@ -138,6 +139,8 @@ export class Datamanager {
     if (!(await platform().files.exists(paths.staged))) return;
     await DatabaseBridge.lock();
     try {
+      // The next start must not draw the replaced database's figures, even if this one ends here.
+      DatabaseObserver.instance.forgetSnapshot();
       await Datamanager._replaceDatabase(paths);
     } finally {
       DatabaseBridge.unlock();

@@ -8,6 +8,8 @@ import type { FilePicker } from '../FilePicker';
 import { platformWith, type Platform } from '../Platform';
 import type { StoreBilling } from '../StoreBilling';
 import type { SaveFileDialog } from '../SaveFileDialog';
+import type { SnapshotStore } from '../SnapshotStore';
+import { MemorySnapshots } from '../simulated/MemorySnapshots';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
@@ -48,12 +50,14 @@ export interface NodePlatformOptions {
   saveFileDialog?: SaveFileDialog;
   /** The player in file pickers; by default a simulated one with no answers scripted. */
   filePicker?: FilePicker;
+  /** Where the statistics snapshot is kept; in memory unless given. */
+  snapshots?: SnapshotStore;
 }
 
 /**
  * A complete platform for Node: real SQLite files, a real directory, real workbooks, real HTTP, the
  * simulated Bluetooth central, a simulated store, and a simulated player in the save-file dialog and
- * the file picker.
+ * the file picker, and the statistics snapshot in memory.
  */
 export function createNodePlatform(
   options: NodePlatformOptions,
@@ -82,5 +86,6 @@ export function createNodePlatform(
     http: options.http ?? new FetchHttp(),
     feedbackBaseUrl: options.feedbackBaseUrl ?? 'http://127.0.0.1:8787',
     store: options.store ?? new SimulatedStore(),
+    snapshots: options.snapshots ?? new MemorySnapshots(),
   });
 }

@@ -6,6 +6,7 @@ import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
 import { startDatabaseWorker } from './startDatabaseWorker';
 import { FetchHttp } from './FetchHttp';
+import { LocalStorageSnapshots } from './LocalStorageSnapshots';
 import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
@@ -91,6 +92,7 @@ export function startBrowserPlatform(
     packageInfo: webPackageInformation(),
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),
+    snapshots: new LocalStorageSnapshots(),
     ...ports,
   });
   return { platform, started };

@@ -83,12 +83,12 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await expectReadableTexts(page, root, 'home');
     await expectVisibleGraphic(
       page,
-      page.locator('.torvel-connect-slot ion-fab-button > ion-icon'),
+      page.locator('.torvel-connect-slot .connect-button .torvel-shell-icon'),
       'connect button icon',
     );
     await expectVisibleGraphic(
       page,
-      page.locator('.torvel-footer-button:not(.is-selected) ion-icon').first(),
+      page.locator('.torvel-footer-button:not(.is-selected) .torvel-shell-icon').first(),
       'unselected tab icon',
     );
   });

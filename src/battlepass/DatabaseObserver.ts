@@ -110,6 +110,14 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     platform().snapshots.remove();
   }
 
+  /**
+   * Starts a reload as startUpdateMaxValues does, unless one has been started already: the screens
+   * built at start then share the first reload instead of each reading the whole store again.
+   */
+  startFirstReload(): void {
+    if (this._reloadsStarted === 0) this.startUpdateMaxValues();
+  }
+
   /** Starts a reload that nobody waits for; its failure goes to the log rather than nowhere. */
   startUpdateMaxValues(): void {
     runInBackground(

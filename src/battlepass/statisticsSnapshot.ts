@@ -19,7 +19,7 @@ export interface StatisticsSnapshot {
   readonly sessions: readonly SnapshotSession[];
 }
 
-export interface SnapshotLaunch {
+interface SnapshotLaunch {
   readonly rowId: number;
   readonly sessionNumber: number;
   readonly power: number;
@@ -28,7 +28,7 @@ export interface SnapshotLaunch {
   readonly sessionName: string | undefined;
 }
 
-export interface SnapshotSession {
+interface SnapshotSession {
   readonly sessionNumber: number;
   readonly sessionName: string | undefined;
 }
@@ -37,7 +37,7 @@ export interface SnapshotSession {
 const VERSION = 1;
 const TOP_FIVE_LENGTH = 5;
 /** The carousel shows one card and the edge of the next: a third covers a wide screen's peek. */
-export const KEPT_SESSIONS = 3;
+const KEPT_SESSIONS = 3;
 /** Far more than the largest snapshot takes (about 2 kB): anything longer is not ours. */
 const MAX_TEXT_LENGTH = 16_384;
 /** Longer than any name the store accepts: a longer one is damage. */

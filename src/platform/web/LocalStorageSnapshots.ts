@@ -1,7 +1,7 @@
 import type { SnapshotStore } from '../SnapshotStore';
 
 /** Where the statistics snapshot is kept in the origin's local storage. */
-export const STATISTICS_SNAPSHOT_KEY = 'torvel.statisticsSnapshot';
+const STATISTICS_SNAPSHOT_KEY = 'torvel.statisticsSnapshot';
 
 /**
  * A snapshot in local storage, which a page reads synchronously as it starts. Storage the browser

@@ -1,21 +1,29 @@
 import { useCallback, useState } from 'react';
-import { IonFabButton } from '../../widgets/ui/ionic/IonFabButton';
-import { IonIcon } from '../../widgets/ui/ionic/IonIcon';
 import { sync } from 'ionicons/icons';
+import { ShellIcon } from '../../widgets/ui/ShellIcon';
 import { BattlepassOnboarding } from '../lazyScreens';
 import { BottomSheet } from './BottomSheet';
 import './BattlepassModal.css';
 
-/** The round connect button of the bottom bar; every press opens the sheet at its first page. */
+/**
+ * The round connect button of the bottom bar (drawn as Ionic's Material floating button, without its
+ * element, as the first frame draws it); every press opens the sheet at its first page.
+ */
 export function BattlepassModal() {
   const [isOpen, setIsOpen] = useState(false);
   const close = useCallback(() => setIsOpen(false), []);
 
   return (
     <>
-      <IonFabButton aria-label="Connect" color="primary" onClick={() => setIsOpen(true)}>
-        <IonIcon icon={sync} aria-hidden="true" className="connect-button-icon" />
-      </IonFabButton>
+      <button
+        type="button"
+        className="connect-button ion-activatable"
+        aria-label="Connect"
+        onClick={() => setIsOpen(true)}
+      >
+        <ShellIcon icon={sync} />
+        <ion-ripple-effect />
+      </button>
       <BottomSheet isOpen={isOpen} onClose={close}>
         <BattlepassOnboarding onClose={close} />
       </BottomSheet>

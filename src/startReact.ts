@@ -1,0 +1,2 @@
+// React and React DOM, evaluated in a task of their own before the app's code (see main.tsx).
+export { createRoot } from 'react-dom/client';

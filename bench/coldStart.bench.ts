@@ -284,35 +284,60 @@ function installedServiceWorker(page: Page): Promise<unknown> {
 }
 
 /** A blank page of the origin in a new tab: its first paint, the machine's own speed. */
-async function loadBlankPage(context: BrowserContext, cpuSlowdown = 1): Promise<BlankLoad> {
+async function loadBlankPage(context: BrowserContext): Promise<BlankLoad> {
   const page = await context.newPage();
   try {
-    if (cpuSlowdown !== 1) {
-      // As for the traced visits: the slowdown is set in the renderer the measured load runs in.
-      await page.goto(url(BLANK_PAGE));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
     await page.goto(url(BLANK_PAGE), { waitUntil: 'load' });
-    return await page.evaluate(async () => {
-      const paint = await new Promise<PerformanceEntry>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (!entry) return;
-          observer.disconnect();
-          resolve(entry);
-        }).observe({ type: 'paint', buffered: true });
-      });
-      // The load event's end is recorded once its handlers have run.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const [navigation] = performance.getEntriesByType(
-        'navigation',
-      ) as PerformanceNavigationTiming[];
-      return { firstContentfulPaint: paint.startTime, loaded: navigation!.loadEventEnd };
-    });
+    return await blankLoad(page);
   } finally {
     await page.close();
   }
+}
+
+/**
+ * The blank page at the CPU slowdown, traced as the app's visits are: its first paint, and its
+ * main thread's longest task until then (what any page of this browser costs, before the app's own).
+ */
+async function tracedBlankPage(context: BrowserContext): Promise<ThrottledBlank> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url(BLANK_PAGE));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let load: BlankLoad | undefined;
+    const blankUrl = url(BLANK_PAGE);
+    const events = await traceOf(browser!, page, async () => {
+      await page.goto(blankUrl, { waitUntil: 'load' });
+      load = await blankLoad(page);
+    });
+    return { load: load!, untilPaint: tasksUntilMark(events, blankUrl, 'firstContentfulPaint') };
+  } finally {
+    await page.close();
+  }
+}
+
+interface ThrottledBlank {
+  readonly load: BlankLoad;
+  readonly untilPaint: TaskSummary;
+}
+
+function blankLoad(page: Page): Promise<BlankLoad> {
+  return page.evaluate(async () => {
+    const paint = await new Promise<PerformanceEntry>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (!entry) return;
+        observer.disconnect();
+        resolve(entry);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    // The load event's end is recorded once its handlers have run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    return { firstContentfulPaint: paint.startTime, loaded: navigation!.loadEventEnd };
+  });
 }
 
 interface SizeResult {
@@ -320,7 +345,7 @@ interface SizeResult {
   readonly visits: readonly HomeDrawn[];
   readonly blank: readonly BlankLoad[];
   readonly throttled: readonly ThrottledVisit[];
-  readonly throttledBlank: readonly BlankLoad[];
+  readonly throttledBlank: readonly ThrottledBlank[];
 }
 
 /** In a context of its own: a database of `launches`, the installing visit, a warm-up, the runs. */
@@ -340,9 +365,9 @@ async function measureSize(launches: number): Promise<SizeResult> {
       visits.push(await visitApp(context, launches));
     }
     const throttled: ThrottledVisit[] = [];
-    const throttledBlank: BlankLoad[] = [];
+    const throttledBlank: ThrottledBlank[] = [];
     for (let i = 0; i < THROTTLED_RUNS; i++) {
-      throttledBlank.push(await loadBlankPage(context, CPU_SLOWDOWN));
+      throttledBlank.push(await tracedBlankPage(context));
       throttled.push(await tracedVisit(context, launches));
     }
     return { launches, visits, blank, throttled, throttledBlank };
@@ -422,38 +447,41 @@ describe('cold start of the production build', () => {
         `each long task's part beyond ${LONG_TASK_MS} ms:`,
     );
     console.log(
-      '  launches   blank page   figures drawn   longest task   over   |   figures confirmed   longest task   over',
+      '  launches   blank page (longest task)   figures drawn   longest task   over   |   figures confirmed   longest task   over',
     );
     for (const { launches, throttled, throttledBlank } of results) {
-      const blankPaint = median(throttledBlank.map((load) => load.firstContentfulPaint));
+      const blankPaint = median(throttledBlank.map((blank) => blank.load.firstContentfulPaint));
+      const blankLongest = median(throttledBlank.map((blank) => blank.untilPaint.longestMs));
       const at = (pick: (visit: ThrottledVisit) => number) => ms(median(throttled.map(pick)));
-      console.log(
-        `  ${column(launches.toLocaleString('en'), 8)}   ${column(ms(blankPaint), 10)}   ` +
-          `${column(
-            at((visit) => visit.untilFirst.untilMarkMs),
-            13,
-          )}   ` +
-          `${column(
-            at((visit) => visit.untilFirst.longestMs),
-            12,
-          )}   ` +
-          `${column(
-            at((visit) => visit.untilFirst.overBudgetMs),
-            4,
-          )}   |   ` +
-          `${column(
-            at((visit) => visit.untilConfirmed.untilMarkMs),
-            17,
-          )}   ` +
-          `${column(
-            at((visit) => visit.untilConfirmed.longestMs),
-            12,
-          )}   ` +
-          `${column(
-            at((visit) => visit.untilConfirmed.overBudgetMs),
-            4,
-          )}`,
-      );
+      const cells = [
+        column(launches.toLocaleString('en'), 8),
+        column(`${ms(blankPaint)} (${ms(blankLongest)})`, 24),
+        column(
+          at((visit) => visit.untilFirst.untilMarkMs),
+          13,
+        ),
+        column(
+          at((visit) => visit.untilFirst.longestMs),
+          12,
+        ),
+        `${column(
+          at((visit) => visit.untilFirst.overBudgetMs),
+          4,
+        )}   |`,
+        column(
+          at((visit) => visit.untilConfirmed.untilMarkMs),
+          17,
+        ),
+        column(
+          at((visit) => visit.untilConfirmed.longestMs),
+          12,
+        ),
+        column(
+          at((visit) => visit.untilConfirmed.overBudgetMs),
+          4,
+        ),
+      ];
+      console.log(`  ${cells.join('   ')}`);
     }
     for (const { launches, throttled } of results) {
       const describe = (summary: TaskSummary) =>

@@ -269,6 +269,40 @@ test('after a restore, the next cold start never shows the figures of the databa
   for (const state of await shown(next)) expect(state.figures).not.toContain('9500');
 });
 
+for (const width of [390, 320]) {
+  test(`at ${width} pixels the first frame from index.html and the screen the app draws over it look the same`, async ({
+    context,
+  }) => {
+    /**
+     * The screen once its fonts are in and nothing moves. At 320 pixels the app shrinks card titles
+     * that do not fit their width, which the frame cannot do: those lines are left out there.
+     */
+    const still = async (page: Page) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(1_000);
+      if (width < 390) {
+        await page.addStyleTag({ content: '.info-card .fitted-line { visibility: hidden; }' });
+      }
+      return page.screenshot({ animations: 'disabled', caret: 'hide' });
+    };
+    const frameOnly = await context.newPage();
+    await frameOnly.setViewportSize({ width, height: 760 });
+    // Without the app's code only index.html's frame is drawn.
+    await frameOnly.route(/\/assets\/(startReact|startApp)-[^/]*\.js$/, (route) => route.abort());
+    await frameOnly.goto('./');
+    await expect(frameOnly.locator('[data-first-frame]')).toBeVisible();
+    const frame = await still(frameOnly);
+    await expect(frameOnly.locator('[data-first-frame]')).toBeVisible();
+    await frameOnly.close();
+
+    const { page: drawn } = await coldStart(context);
+    await drawn.setViewportSize({ width, height: 760 });
+    await expect(drawn.locator('[data-first-frame]')).toHaveCount(0);
+    await expect(drawn.locator('.torvel-root')).toBeVisible();
+    expect((await still(drawn)).equals(frame)).toBe(true);
+  });
+}
+
 test('a database that cannot start replaces the drawn screen with the failure', async ({
   page,
   context,

@@ -8,6 +8,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'toplevel',
   'blink.user_timing',
+  'loading',
   '__metadata',
 ];
 
@@ -59,17 +60,26 @@ export async function traceOf(
 }
 
 /**
- * The main-thread tasks of the document at `url` from its navigation to the page's `mark`
- * (a performance.mark of that name): the renderer that made the mark, its main thread only.
+ * The main-thread tasks of the document at `url` from its navigation to the first event named
+ * `mark` after it in the same renderer (a performance.mark of the page's, or one of the browser's
+ * own, such as firstContentfulPaint): that renderer's main thread only.
  */
 export function tasksUntilMark(
   events: readonly TraceEvent[],
   url: string,
   mark: string,
 ): TaskSummary {
-  const marked = events.find((event) => event.name === mark && event.cat.includes('user_timing'));
-  if (!marked) throw new Error(`the trace has no mark ${mark}`);
-  const { pid } = marked;
+  const navigation = events
+    .filter(
+      (event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL === url,
+    )
+    .at(-1);
+  if (!navigation) throw new Error(`the trace has no navigation to ${url}`);
+  const { pid } = navigation;
+  const marked = events.find(
+    (event) => event.pid === pid && event.name === mark && event.ts >= navigation.ts,
+  );
+  if (!marked) throw new Error(`the trace has no ${mark} after the navigation to ${url}`);
   const mainThreads = new Set(
     events
       .filter(
@@ -81,16 +91,6 @@ export function tasksUntilMark(
       )
       .map((event) => event.tid),
   );
-  const navigation = events
-    .filter(
-      (event) =>
-        event.pid === pid &&
-        event.name === 'navigationStart' &&
-        event.args?.data?.documentLoaderURL === url &&
-        event.ts <= marked.ts,
-    )
-    .at(-1);
-  if (!navigation) throw new Error(`the trace has no navigation to ${url}`);
   const tasks = events.filter(
     (event) =>
       event.pid === pid &&

@@ -82,6 +82,13 @@ async function coldStart(context: BrowserContext): Promise<{ page: Page; release
   return { page, release };
 }
 
+/** Opens the app and stores two sessions, 1200 and 800, then 950, as downloads would. */
+async function openWithTwoSessions(page: Page): Promise<void> {
+  await openApp(page);
+  await seedSessions(page, [[1200, 800], [950]]);
+  await expect(headlineNumbers(page)).toHaveText(['1200', '950', '3', '2']);
+}
+
 function shown(page: Page): Promise<Shown[]> {
   return page.evaluate(() => window.__shown);
 }
@@ -90,9 +97,7 @@ test('the root screen is drawn before the database has started, with no figure u
   page,
   context,
 }) => {
-  await openApp(page);
-  await seedSessions(page, [[1200, 800], [950]]);
-  await expect(headlineNumbers(page)).toHaveText(['1200', '950', '3', '2']);
+  await openWithTwoSessions(page);
   // As on a first visit: nothing kept from an earlier one.
   await page.evaluate((key) => localStorage.removeItem(key), SNAPSHOT_KEY);
   await page.close();
@@ -128,9 +133,7 @@ test('a cold start draws the figures the last visit kept in its first frame, bus
   page,
   context,
 }) => {
-  await openApp(page);
-  await seedSessions(page, [[1200, 800], [950]]);
-  await expect(headlineNumbers(page)).toHaveText(['1200', '950', '3', '2']);
+  await openWithTwoSessions(page);
   // What was kept disagrees with the database (as after a change the last visit did not see
   // reloaded): the database's figures must replace it.
   await page.evaluate((key) => {

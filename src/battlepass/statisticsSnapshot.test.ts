@@ -41,6 +41,21 @@ function kept() {
   };
 }
 
+/** Holds the next statistics read back after it has answered, until the returned function is called. */
+function holdNextStatisticsRead(): () => void {
+  const read = LaunchesDatabase.prototype.readStatistics;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(LaunchesDatabase.prototype, 'readStatistics').mockImplementationOnce(async function (
+    this: LaunchesDatabase,
+  ) {
+    const answers = await read.call(this);
+    await held;
+    return answers;
+  });
+  return release;
+}
+
 describe('the statistics snapshot the observer keeps', () => {
   it('is rewritten by the reload after every save, rename and delete, with what it published', async () => {
     const store = new LaunchesDatabase();
@@ -91,16 +106,7 @@ describe('the statistics snapshot the observer keeps', () => {
     expect(fixture.platform.snapshots.read()).toBe(before);
 
     fixture.raw().exec("UPDATE standard_launches SET launch_date = '2026-01-05 10:00:00'");
-    const read = LaunchesDatabase.prototype.readStatistics;
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    vi.spyOn(LaunchesDatabase.prototype, 'readStatistics').mockImplementationOnce(async function (
-      this: LaunchesDatabase,
-    ) {
-      const answers = await read.call(this);
-      await firstHeld;
-      return answers;
-    });
+    const releaseFirst = holdNextStatisticsRead();
     const first = DatabaseObserver.instance.updateMaxValues();
     await store.saveLaunches([700]);
     await settleBackgroundWork();
@@ -113,16 +119,7 @@ describe('the statistics snapshot the observer keeps', () => {
     const store = new LaunchesDatabase();
     await store.saveLaunches([100]);
     await settleBackgroundWork();
-    const read = LaunchesDatabase.prototype.readStatistics;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(LaunchesDatabase.prototype, 'readStatistics').mockImplementationOnce(async function (
-      this: LaunchesDatabase,
-    ) {
-      const answers = await read.call(this);
-      await held;
-      return answers;
-    });
+    const release = holdNextStatisticsRead();
     const underWay = DatabaseObserver.instance.updateMaxValues();
 
     DatabaseObserver.instance.forgetSnapshot();

@@ -8,11 +8,10 @@ import { distinctSessions } from './distinctSessions';
  *
  * A snapshot of another version, or one that is damaged in any way, is no snapshot at all.
  */
-export interface StatisticsSnapshot {
-  readonly allTimeMax: number;
-  readonly sessionMax: number;
-  readonly sessionCount: number;
-  readonly totalLaunches: number;
+export interface StatisticsSnapshot extends Pick<
+  LaunchStatistics,
+  'allTimeMax' | 'sessionMax' | 'sessionCount' | 'totalLaunches'
+> {
   /** Strongest first, at most TOP_FIVE_LENGTH. */
   readonly topFive: readonly SnapshotLaunch[];
   /** The newest sessions as the carousel shows them, newest first, at most KEPT_SESSIONS. */

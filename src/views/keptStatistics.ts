@@ -1,14 +1,13 @@
-import type { LaunchStatistics } from '../battlepass/DatabaseObserver';
-import { decodeStatisticsSnapshot } from '../battlepass/statisticsSnapshot';
+import {
+  decodeStatisticsSnapshot,
+  type StatisticsSnapshot,
+} from '../battlepass/statisticsSnapshot';
 import { platform } from '../platform/Platform';
 import { LaunchData } from '../structs/LaunchData';
 import type { SessionPair } from './distinctSessions';
 
 /** What the statistics tabs showed at the end of the last visit, as they draw it again. */
-export interface KeptStatistics extends Pick<
-  LaunchStatistics,
-  'allTimeMax' | 'sessionMax' | 'sessionCount' | 'totalLaunches'
-> {
+export interface KeptStatistics extends Omit<StatisticsSnapshot, 'topFive' | 'sessions'> {
   readonly topFive: readonly LaunchData[];
   /** The newest sessions only: the carousel's first cards. */
   readonly sessions: readonly SessionPair[];

@@ -215,6 +215,8 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await seedSessions(page, [[6000]]);
     await setLaunches(page, [2000, 3000]);
     await openSheet(page);
+    // The sheet rises at once; its first page arrives with its code.
+    await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
     await expectReadableTexts(page, sheet(page), 'turn-on page');
     await expectVisibleGraphic(page, sheet(page).locator('.modal-handle'), 'sheet handle');
     await walkToScanning(page);

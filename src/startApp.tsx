@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform/Platform';
 import {
@@ -114,9 +114,9 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
   );
 }
 
-/** Runs `then` once its children have been drawn and are on the page. */
+/** Runs `then` as soon as its children are on the page, before they are painted. */
 function AfterFirstDraw({ then, children }: { then?: () => void; children: ReactNode }) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     then?.();
   }, [then]);
   return children;

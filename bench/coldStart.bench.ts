@@ -42,11 +42,13 @@ const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 const FIGURES_TIMEOUT_MS = 30_000;
 
 interface FiguresFrame {
-  /** Milliseconds from the navigation to the figures being in the document and visible. */
+  /** Milliseconds from the navigation to the figures being in the document. */
   readonly inDocument: number;
   /** Milliseconds from the navigation to just after the frame that showed them. */
   readonly drawn: number;
   readonly figures: readonly string[];
+  /** Whether they were on screen in that frame (not hidden nor transparent). */
+  readonly visible: boolean;
 }
 
 interface HomeDrawn {
@@ -71,15 +73,14 @@ const CONFIRMED_MARK = 'torvel-bench-figures-confirmed';
  * Runs in every document of the tab before its own scripts: resolves `window.__homeDrawn` once the
  * four home figures have been drawn (no placeholder left among them) and then drawn confirmed (no
  * longer inside an element marked busy), each just after its frame, with a performance mark there.
+ * It reads nothing that needs a layout until the frame is drawn, so it adds no work to the start.
  */
 function watchHomeFigures({ first, confirmed }: { first: string; confirmed: string }): void {
+  const numbersShown = () => [...document.querySelectorAll('.home-view .info-card-number')];
   const figuresShown = (): { figures: string[]; busy: boolean } | undefined => {
-    const numbers = [...document.querySelectorAll('.home-view .info-card-number')];
+    const numbers = numbersShown();
     if (numbers.length !== 4) return undefined;
     if (numbers.some((number) => number.querySelector('.loading-figure'))) return undefined;
-    if (!numbers.every((number) => number.checkVisibility({ opacityProperty: true }))) {
-      return undefined;
-    }
     return {
       figures: numbers.map((number) => number.textContent),
       busy: numbers.some((number) => number.closest('[aria-busy="true"]') !== null),
@@ -89,18 +90,22 @@ function watchHomeFigures({ first, confirmed }: { first: string; confirmed: stri
   // has been drawn.
   const afterFrame = (figures: string[], mark: string) => {
     const inDocument = performance.now();
-    return new Promise<{ inDocument: number; drawn: number; figures: string[] }>((resolve) =>
+    return new Promise<FiguresFrame>((resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           performance.mark(mark);
-          resolve({ inDocument, drawn: performance.now(), figures });
+          const drawn = performance.now();
+          const visible = numbersShown().every((number) =>
+            number.checkVisibility({ opacityProperty: true }),
+          );
+          resolve({ inDocument, drawn, figures, visible });
         };
         channel.port2.postMessage(null);
       }),
     );
   };
-  let firstFrame: Promise<{ inDocument: number; drawn: number; figures: string[] }> | undefined;
+  let firstFrame: Promise<FiguresFrame> | undefined;
   const drawn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       const shown = figuresShown();
@@ -243,6 +248,15 @@ async function tracedVisit(context: BrowserContext, launches: number): Promise<T
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await closeAndRelease(context, page);
+  // BENCH_TRACE_DIR=<folder> keeps each trace, to open in DevTools' performance panel.
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir) {
+    await mkdir(traceDir, { recursive: true });
+    await writeFile(
+      resolve(traceDir, `cold-start-${launches}-${Date.now()}.json`),
+      JSON.stringify({ traceEvents: events }),
+    );
+  }
   return {
     drawn: drawn!,
     untilFirst: tasksUntilMark(events, appUrl, FIRST_MARK),
@@ -434,6 +448,9 @@ describe('cold start of the production build', () => {
         console.log(
           `  (${stale.length} run(s) first drew other figures than the database's: ${stale[0]!.first.figures.join(', ')})`,
         );
+      }
+      if (visits.some((visit) => !visit.first.visible || !visit.confirmed.visible)) {
+        console.log('  (in some runs the figures were in the page but not on screen)');
       }
       if (visits.some((visit) => !visit.fromServiceWorker)) {
         console.log('  (some runs were not served by the service worker)');

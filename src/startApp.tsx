@@ -1,16 +1,10 @@
 import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform/Platform';
-import {
-  startBrowserPlatform,
-  AlreadyOpenError,
-  InsecurePageError,
-} from './platform/web/createBrowserPlatform';
 import { lazyWebBluetoothCentral } from './platform/web/lazyWebBluetoothCentral';
 import type { LaunchedDatabase } from './platform/web/startDatabaseWorker';
 import { LazyStoreBilling } from './platform/web/LazyStoreBilling';
 import { afterStart } from './widgets/ui/afterStart';
-import { App } from './app';
 import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
@@ -57,6 +51,8 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
     new LazyStoreBilling(() =>
       import('./platform/web/DigitalGoodsStore').then((module) => new module.DigitalGoodsStore()),
     );
+  // The platform's code and the screens' code, each evaluated in a task of its own.
+  const { startBrowserPlatform } = await import('./startPlatform');
   let started: Promise<void>;
   try {
     const browser = startBrowserPlatform({ ble, store }, earlyDatabase);
@@ -93,7 +89,7 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
       Object.assign(window, { __torvelDemo: hooks });
     };
   }
-  await nextTask();
+  const { App } = await import('./startScreens');
   if (hasFailed) return;
   // The demo profile (and so every browser test) runs under StrictMode: in React's development
   // build it mounts, unmounts and mounts every screen again, so a screen whose rule hangs on a
@@ -125,8 +121,10 @@ function AfterFirstDraw({ then, children }: { then?: () => void; children: React
 /** The screen for a database that did not start; what the root screen had drawn is replaced. */
 async function showStartFailure(root: Root, error: unknown): Promise<void> {
   // These screens are rarely seen, so their code is fetched only when one is needed.
-  const { AlreadyOpenView, InsecurePageView, StartupFailedView } =
-    await import('./views/AlreadyOpenView');
+  const [
+    { AlreadyOpenView, InsecurePageView, StartupFailedView },
+    { AlreadyOpenError, InsecurePageError },
+  ] = await Promise.all([import('./views/AlreadyOpenView'), import('./startPlatform')]);
   if (error instanceof AlreadyOpenError) {
     root.render(<AlreadyOpenView />);
     return;

@@ -32,11 +32,13 @@ export function totalGzipBytes(sizes: readonly ScriptSize[]): number {
   return sum(sizes);
 }
 
+/** The start brings in its steps one after another, each a module named src/start*. */
+const START_STEP = /^src\/start\w*\.tsx?$/;
+
 /**
- * Splits a build's JavaScript into what the start loads and what comes later. The page's entry
- * (main.tsx) imports nothing but the start's steps, one after another, so the start is the entry,
- * the chunks it imports dynamically and their static imports (from the build's manifest), and the
- * plain scripts index.html names.
+ * Splits a build's JavaScript into what the start loads and what comes later: the page's entry,
+ * the start's steps and their static imports (from the build's manifest), and the plain scripts
+ * index.html names.
  */
 export async function javaScriptSizes(buildDir: string): Promise<JavaScriptSizes> {
   const html = await readFile(join(buildDir, 'index.html'), 'utf8');
@@ -53,7 +55,7 @@ export async function javaScriptSizes(buildDir: string): Promise<JavaScriptSizes
     for (const imported of chunk.imports ?? []) add(imported);
   };
   add('index.html');
-  for (const step of entry.dynamicImports ?? []) add(step);
+  for (const key of Object.keys(manifest)) if (START_STEP.test(key)) add(key);
   for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
     start.add(match[1]!.replace(/^\.?\//, ''));
   }

@@ -17,7 +17,7 @@ import {
   openFeedback,
   sendButton,
 } from './support/feedback';
-import { topPage } from './support/shell';
+import { openSettings, topPage } from './support/shell';
 import {
   dialog,
   launchCard,
@@ -136,7 +136,9 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
 
   test('the settings page and an open legal document', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await openSettings(page);
+    // The page's entries arrive with its code.
+    await expect(topPage(page).locator('.torvel-settings')).toBeVisible();
     await expectReadableTexts(page, topPage(page), 'settings');
     await page.getByRole('button', { name: 'Legal' }).click();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();

@@ -1,4 +1,4 @@
-// The root screen's first frame in index.html: the build writes into it the colour scheme (on the
+// The root screen's first frame in index.html: the build writes into it the colour scheme (for the
 // document element, where the app used to set it at start), the English texts and the icons, and
 // puts a small plain script in the head (src/firstFrame.ts, bundled on its own) that fills in the
 // figures the last visit showed, and preloads of the font the frame is drawn in. The page's first paint then needs nothing but index.html, its
@@ -21,22 +21,22 @@ const DEV_SCRIPT_PATH = '/@torvel/first-frame.js';
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The scheme's custom properties as a style attribute's value. */
+/**
+ * The scheme's custom properties for the document element, as the app used to set them there. The
+ * selector outweighs Ionic's own defaults (`:root`) wherever the stylesheets put them.
+ */
 function schemeStyle(): string {
-  return Object.entries(new BaseColor().cssVariables())
-    .map(([name, value]) => `${name}: ${value}`)
-    .join('; ');
+  const declarations = Object.entries(new BaseColor().cssVariables())
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+  return `html:root { ${declarations} }`;
 }
 
-/** index.html with the scheme, the texts and the icons written in. */
+/** index.html with the texts and the icons written in. */
 function writeFirstFrame(html: string): string {
   const texts = AppLocalizationsEn as unknown as Record<string, string>;
   const iconSet = icons as Record<string, string>;
   return html
-    .replace(
-      /<html([^>]*)>/,
-      (_tag, attrs: string) => `<html${attrs} style="${escapeHtml(schemeStyle())}">`,
-    )
     .replace(/\{\{(\w+)\}\}/g, (_place, key: string) => {
       const text = texts[key];
       if (typeof text !== 'string') throw new Error(`index.html names no text "${key}".`);
@@ -106,6 +106,8 @@ export function firstFramePlugin(): Plugin {
         const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
           FIRST_FRAME_FONT.test(file),
         );
+        // After the charset, which must come within the page's first kilobyte.
+        const scheme = { tag: 'style', children: schemeStyle(), injectTo: 'head' as const };
         const script = {
           tag: 'script',
           attrs: { src: isServing ? DEV_SCRIPT_PATH : `./${scriptFile}` },
@@ -114,6 +116,7 @@ export function firstFramePlugin(): Plugin {
         return {
           html: writeFirstFrame(html),
           tags: [
+            scheme,
             ...fonts.map((file) => ({
               tag: 'link',
               attrs: {

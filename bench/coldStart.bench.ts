@@ -318,6 +318,7 @@ async function tracedBlankPage(context: BrowserContext): Promise<ThrottledBlank>
     await page.goto(url(BLANK_PAGE));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await stopServiceWorkers(context);
     let load: BlankLoad | undefined;
     const blankUrl = url(BLANK_PAGE);
     const events = await traceOf(browser!, page, async () => {
@@ -374,6 +375,8 @@ async function measureSize(launches: number): Promise<SizeResult> {
     const visits: HomeDrawn[] = [];
     const blank: BlankLoad[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // The blank page is in the service worker's scope too: it starts it as the app does.
+      await stopServiceWorkers(context);
       blank.push(await loadBlankPage(context));
       await stopServiceWorkers(context);
       visits.push(await visitApp(context, launches));
@@ -417,7 +420,8 @@ describe('cold start of the production build', () => {
       `\nCold start to the home figures (production build, returning visit: service worker ` +
         `installed but stopped, new tab), median of ${RUNS}: drawn (from what the last visit ` +
         `showed, or from the database when nothing was kept) and confirmed by the database; the ` +
-        `blank page is timed to its first contentful paint in the same tab set-up:`,
+        `blank page (in the service worker's scope, which is stopped before it too) is timed to its ` +
+        `first contentful paint in the same tab set-up:`,
     );
     console.log(
       '  launches   blank page   figures drawn   ratio (target ≤ 2.0x)   figures confirmed   ratio',

@@ -464,11 +464,12 @@ describe('cold start of the production build', () => {
     console.log(
       `\nThe same cold start at a ${CPU_SLOWDOWN}x CPU slowdown (DevTools), traced, median of ` +
         `${THROTTLED_RUNS}: the main thread's tasks from the navigation until the figures are ` +
-        `drawn (target: none over ${LONG_TASK_MS} ms) and until they are confirmed; "over" sums ` +
+        `drawn (target: none over ${LONG_TASK_MS} ms; in brackets the longest but the navigation's ` +
+        `own commit, which the blank page has too) and until they are confirmed; "over" sums ` +
         `each long task's part beyond ${LONG_TASK_MS} ms:`,
     );
     console.log(
-      '  launches   blank page (longest task)   figures drawn   longest task   over   |   figures confirmed   longest task   over',
+      '  launches   blank page (longest task)   figures drawn   longest task (but the navigation)   over   |   figures confirmed   longest task   over',
     );
     for (const { launches, throttled, throttledBlank } of results) {
       const blankPaint = median(throttledBlank.map((blank) => blank.load.firstContentfulPaint));
@@ -506,7 +507,8 @@ describe('cold start of the production build', () => {
     }
     for (const { launches, throttled } of results) {
       const describe = (summary: TaskSummary) =>
-        `${ms(summary.longestMs)} (${summary.longCount} over ${LONG_TASK_MS} ms, ${ms(summary.overBudgetMs)} over)`;
+        `${ms(summary.longestMs)} (${ms(summary.longestOwnMs)} but the navigation; ` +
+        `${summary.longCount} over ${LONG_TASK_MS} ms, ${ms(summary.overBudgetMs)} over)`;
       console.log(
         `  ${launches.toLocaleString('en')}: longest until drawn ${throttled.map((visit) => describe(visit.untilFirst)).join(', ')};` +
           ` until confirmed ${throttled.map((visit) => describe(visit.untilConfirmed)).join(', ')}`,

@@ -34,6 +34,11 @@ export interface TaskSummary {
   readonly untilMarkMs: number;
   /** The longest main-thread task that began before the mark, in milliseconds. */
   readonly longestMs: number;
+  /**
+   * The longest of them but the navigation's own (the browser committing it and setting up the
+   * document, which every page has, a blank one too).
+   */
+  readonly longestOwnMs: number;
   /** Tasks longer than LONG_TASK_MS. */
   readonly longCount: number;
   /** The parts of those tasks beyond LONG_TASK_MS, summed (as total blocking time counts them). */
@@ -100,11 +105,24 @@ export function tasksUntilMark(
       event.ts + (event.dur ?? 0) > navigation.ts &&
       event.ts < marked.ts,
   );
+  const commits = events.filter(
+    (event) =>
+      event.pid === pid &&
+      mainThreads.has(event.tid) &&
+      event.name === 'DocumentLoader::CommitNavigation',
+  );
+  const isCommit = (task: TraceEvent) =>
+    commits.some(
+      (commit) =>
+        commit.tid === task.tid && commit.ts >= task.ts && commit.ts <= task.ts + (task.dur ?? 0),
+    );
   const durations = tasks.map((task) => (task.dur ?? 0) / 1000);
+  const own = tasks.filter((task) => !isCommit(task)).map((task) => (task.dur ?? 0) / 1000);
   const long = durations.filter((ms) => ms > LONG_TASK_MS);
   return {
     untilMarkMs: (marked.ts - navigation.ts) / 1000,
     longestMs: Math.max(0, ...durations),
+    longestOwnMs: Math.max(0, ...own),
     longCount: long.length,
     overBudgetMs: long.reduce((sum, ms) => sum + ms - LONG_TASK_MS, 0),
   };

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { readWorkbook } from '../src/platform/node/readWorkbook';
 import {
   releaseHeldDialog,
@@ -155,6 +156,9 @@ test('a backup restored brings back the launches and the flags, and the page lea
   await pickWithChooser(page, backup!);
   await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await answer(page, 'OKAY');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
+  await answer(page, 'OKAY');
+  await expect(dialog(page)).toHaveCount(0);
 
   // The settings page below follows the restored flags: its entry is gone.
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
@@ -174,15 +178,30 @@ async function expectIntact(file: PageFile): Promise<void> {
     console.log('Not checked with sqlite3: it is not installed (apt-get install sqlite3).');
     return;
   }
-  const folder = await mkdtemp(join(tmpdir(), 'torvel-backup-'));
-  try {
-    const path = join(folder, file.name);
-    await writeFile(path, Buffer.from(file.bytes));
+  await withFileOnDisk(file, (path) => {
     const result = spawnSync('sqlite3', [path, 'PRAGMA integrity_check;'], { encoding: 'utf8' });
     expect(result.stdout.trim()).toBe('ok');
+    return Promise.resolve();
+  });
+}
+
+/** Runs `work` on a folder of its own on this machine's disk, deleted afterwards. */
+async function inTemporaryFolder<T>(work: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), 'torvel-e2e-'));
+  try {
+    return await work(folder);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** Runs `work` on the file written to this machine's disk under its name. */
+function withFileOnDisk<T>(file: PageFile, work: (path: string) => Promise<T>): Promise<T> {
+  return inTemporaryFolder(async (folder) => {
+    const path = join(folder, file.name);
+    await writeFile(path, Buffer.from(file.bytes));
+    return work(path);
+  });
 }
 
 test('an export is saved as a workbook of the launches, and clearing the log empties it', async ({
@@ -285,4 +304,134 @@ test('a cancelled pick asks nothing and changes nothing', async ({ page }) => {
   await expect(dialog(page)).toHaveCount(1);
   await answer(page, 'Cancel');
   expect(await storedLaunches(page)).toEqual([1200]);
+});
+
+/** A backup made by the app in this page, as the player saved it, and the dialog closed. */
+async function backUpHere(page: Page): Promise<PageFile> {
+  await page.getByText('Back-Up Data').tap();
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await answer(page, 'OKAY');
+  await expect(dialog(page)).toHaveCount(0);
+  const saved = await savedFiles(page);
+  return saved.at(-1)!;
+}
+
+/** The file changed by SQL, as a tool outside the app could; answers its new bytes. */
+function changed(file: PageFile, sql: string): Promise<PageFile> {
+  return withFileOnDisk(file, async (path) => {
+    const db = new Database(path);
+    db.exec(sql);
+    db.close();
+    return { name: file.name, bytes: Array.from(await readFile(path)) };
+  });
+}
+
+test('a restore whose statistics reload then fails says it succeeded, and the backup is in place', async ({
+  page,
+}) => {
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
+  const backup = await backUpHere(page);
+  await seedSessions(page, [[9000]]);
+
+  await willOpen(page, backup);
+  await page.getByText('Restore Data').tap();
+  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  // Every reload of the statistics fails from here until the page says how the restore went.
+  await page.evaluate(() => {
+    const observer = window.__torvelDemo.DatabaseObserver.instance;
+    Object.assign(observer, {
+      updateMaxValues: () => Promise.reject(new Error('the reload was cut off')),
+    });
+  });
+  await answer(page, 'OKAY');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
+  await page.evaluate(() => {
+    const observer = window.__torvelDemo.DatabaseObserver.instance;
+    Reflect.deleteProperty(observer, 'updateMaxValues');
+  });
+  await answer(page, 'OKAY');
+
+  expect(await storedLaunches(page)).toEqual([1200, 4800]);
+  expect(await logMessages(page)).toContain(
+    'The backup is restored, but the statistics could not be reloaded: Error: the reload was cut off',
+  );
+});
+
+test('two backups started together both succeed, and both say so', async ({ page }) => {
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
+  // The same second for both: their working files have one name.
+  await page.clock.setFixedTime(new Date(2026, 0, 1, 0, 0, 0));
+  await willSave(page, 'hold', 'save');
+  await page.getByText('Back-Up Data').tap();
+  await page.getByText('Back-Up Data').tap();
+  await releaseHeldDialog(page);
+
+  const done = dialog(page).filter({ hasText: 'Sucessfully backup your Torvel Data' });
+  await expect(done).toHaveCount(2);
+  // The later dialog lies over the earlier one.
+  for (let left = 2; left > 0; left--) {
+    await done.last().getByRole('button', { name: 'OKAY' }).tap();
+    await expect(done).toHaveCount(left - 1);
+  }
+  const saved = await savedFiles(page);
+  expect(saved.map((file) => file.name)).toEqual([
+    'backup~1-1-2026_0-0-0.torvel',
+    'backup~1-1-2026_0-0-0.torvel',
+  ]);
+  for (const file of saved) await expectIntact(file);
+  await expect(topPage(page).getByRole('status')).toHaveText('');
+});
+
+test('a backup with a launch power no launcher can send is turned away, and nothing changes', async ({
+  page,
+}) => {
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
+  const hostile = await changed(
+    await backUpHere(page),
+    'UPDATE standard_launches SET launch_power = 70000 WHERE launch_power = 4800;',
+  );
+  await seedSessions(page, [[3000]]);
+
+  await willOpen(page, hostile);
+  await page.getByText('Restore Data').tap();
+  await expectDialog(
+    page,
+    'Not a Torvel Backup',
+    'This file is not a Torvel backup. Nothing was changed.',
+  );
+  await answer(page, 'OKAY');
+  expect(await storedLaunches(page)).toEqual([1200, 4800, 3000]);
+});
+
+test('a backup in write-ahead-log mode restores what the file itself holds', async ({ page }) => {
+  await openDataManagement(page, { save: 'picker', open: 'picker' }, [[9000]]);
+  // 1000 in the file itself, 4242 only in the log beside it, which a file picker cannot give.
+  const file = await inTemporaryFolder(async (folder): Promise<PageFile> => {
+    const path = join(folder, 'wal.torvel');
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec(`
+      CREATE TABLE 'standard_launches' (id INTEGER PRIMARY KEY, session_number INTEGER, session_name TEXT default null, launch_power INTEGER, launch_date datetime default current_timestamp);
+      CREATE TABLE 'logs' (id INTEGER PRIMARY KEY, log_time datetime default current_timestamp, log_type TEXT, log_message TEXT);
+      CREATE TABLE 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);
+      CREATE TABLE 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);
+      INSERT INTO experiments_status VALUES ('data_manager_experiment', 1);
+      INSERT INTO standard_launches (session_number, launch_power) VALUES (0, 1000);
+    `);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.exec('INSERT INTO standard_launches (session_number, launch_power) VALUES (1, 4242);');
+    // Read while the writer is open, as a file manager would copy it.
+    const bytes = Array.from(await readFile(path));
+    db.close();
+    return { name: 'wal.torvel', bytes };
+  });
+
+  await willOpen(page, file);
+  await page.getByText('Restore Data').tap();
+  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await answer(page, 'OKAY');
+  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
+  await answer(page, 'OKAY');
+  expect(await storedLaunches(page)).toEqual([1000]);
 });

@@ -18,6 +18,7 @@ import {
   type DrawnCard,
 } from './support/donations';
 import { openApp, topHeading } from './support/shell';
+import { dialogRisen } from './support/stats';
 
 /** A second way to buy the ten dollar product: a store may list one product more than once. */
 const TEN_AS_GIFT: ProductDetails = {
@@ -125,6 +126,8 @@ test('a tap on the left card of the pair buys the third product and the thanks n
   // The thanks also close with a tap outside them.
   await card(support, '$24.99').click();
   await expect(thanks).toContainText('Thank you for your Twenty-Five Dollar Donation');
+  // A tap outside while the dialog still rises is not a tap on its backdrop yet.
+  await dialogRisen(page);
   await page.mouse.click(8, 8);
   await expect(thanks).toHaveCount(0);
   await expect.poll(() => storedTotal(page)).toBeCloseTo(29.98, 9);
@@ -247,6 +250,33 @@ test('closing the page ends its purchases: one that goes through later is not th
   await expect(thankYouDialog(page)).toHaveCount(0);
   expect(await storedTotal(page)).toBe(0);
 });
+
+for (const fault of ['fails', 'holds'] as const) {
+  test(`a purchase whose completion ${fault === 'fails' ? 'failed' : 'was still running'} when the page closed is delivered again and recorded once`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await setStore(page, { outcome: 'purchased' });
+    await page.evaluate((fault) => window.__torvelDemo.store.setCompletionFault(fault), fault);
+    let support = await openSupport(page);
+    await card(support, '$9.99').click();
+    await expect(thankYouDialog(page)).toContainText('Thank you for your Ten Dollar Donation');
+    await closeThanks(page);
+    await expect.poll(() => storedTotal(page)).toBe(9.99);
+    await back(page);
+    await back(page);
+    expect(await donationCount(page)).toBe(0);
+
+    // The store offers the purchase it still holds to the next visit, as Google Play does.
+    await page.evaluate(() => window.__torvelDemo.store.setCompletionFault(undefined));
+    support = await openSupport(page);
+    await expect.poll(() => donationCount(page)).toBe(1);
+    await page.evaluate(() => window.__torvelDemo.store.releaseHeldCompletions());
+    await expect(priceCards(support)).toHaveCount(3);
+    await expect(thankYouDialog(page)).toHaveCount(0);
+    expect(await storedTotal(page)).toBe(9.99);
+  });
+}
 
 test.describe('on a French device', () => {
   test.use({ locale: 'fr-FR' });

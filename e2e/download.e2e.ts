@@ -31,7 +31,7 @@ test('the main road: connect, download, save as a new session, home numbers foll
   await setLaunches(page, LAUNCHES);
   // A stored best of 9999 makes this download's 5000 exactly half of (best + 1).
   await page.evaluate(() => new window.__torvelDemo.LaunchesDatabase().saveLaunches([9999]));
-  await expect(page.getByText('1 Launches')).toBeVisible();
+  await expect(page.getByText('1 Launches', { exact: true })).toBeVisible();
 
   await openSheet(page);
   await walkToScanning(page);
@@ -56,8 +56,8 @@ test('the main road: connect, download, save as a new session, home numbers foll
   ]);
   const commands = await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.commands);
   expect(commands).toEqual([81, 116, 117]);
-  await expect(page.getByText('4 Launches')).toBeVisible();
-  await expect(page.getByText('2 Sessions')).toBeVisible();
+  await expect(page.getByText('4 Launches', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 Sessions', { exact: true })).toBeVisible();
 });
 
 test('Cancel stores nothing and the next download reads the same launches', async ({ page }) => {
@@ -430,16 +430,34 @@ test.describe('the sheet and its pages slide, or jump for players who ask for le
       const animations = await page.evaluate(
         () => (window as unknown as { __sheetAnimations: number[] }).__sheetAnimations,
       );
+      // Every duration the page move is given, seen as it is set: a busy machine may end the
+      // slide before a later look.
+      const wrapper = sheet(page).locator('.swiper-wrapper');
+      const before = await wrapper.evaluate((el) => {
+        const element = el as HTMLElement;
+        const durations = [element.style.transitionDuration];
+        Object.assign(window, { __pageMoves: durations });
+        new MutationObserver(() => durations.push(element.style.transitionDuration)).observe(
+          element,
+          { attributes: true, attributeFilter: ['style'] },
+        );
+        return element.style.transform;
+      });
       await sheet(page).getByRole('button', { name: 'OKAY' }).click();
-      const pageMove = await sheet(page)
-        .locator('.swiper-wrapper')
-        .evaluate((el) => (el as HTMLElement).style.transitionDuration);
+      await expect
+        .poll(() => wrapper.evaluate((el) => (el as HTMLElement).style.transform))
+        .not.toBe(before);
+      const pageMoves = await page.evaluate(
+        () => (window as unknown as { __pageMoves: string[] }).__pageMoves,
+      );
       if (reducedMotion === 'reduce') {
         expect(animations.every((ms) => ms === 0)).toBe(true);
-        expect(pageMove).toBe('0ms');
+        const given = pageMoves.filter((duration) => duration !== '');
+        expect(given.length).toBeGreaterThan(0);
+        expect(given.every((duration) => duration === '0ms')).toBe(true);
       } else {
         expect(Math.max(...animations)).toBeGreaterThan(100);
-        expect(pageMove).toBe('100ms');
+        expect(pageMoves).toContain('100ms');
       }
     });
   }

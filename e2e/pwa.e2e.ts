@@ -122,12 +122,12 @@ test('after one visit the app starts with no server, downloads, saves and keeps 
   await expect(sheet(page).getByText('5000', { exact: true })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Save' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByText('3 Launches')).toBeVisible();
+  await expect(page.getByText('3 Launches', { exact: true })).toBeVisible();
 
   await page.reload();
   await waitForApp(page);
-  await expect(page.getByText('3 Launches')).toBeVisible();
-  await expect(page.getByText('1 Sessions')).toBeVisible();
+  await expect(page.getByText('3 Launches', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 Sessions', { exact: true })).toBeVisible();
   // The screens fetched on first use come from the precache too.
   await page.getByRole('tab', { name: 'Statistics' }).click();
   await expect(page.getByText('Launches (3)')).toBeVisible();

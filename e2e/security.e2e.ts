@@ -78,7 +78,7 @@ test('the whole app runs under the policy without one violation', async ({ page 
   await expect(pageTitle(page, 'Results')).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Save' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByText('3 Launches')).toBeVisible();
+  await expect(page.getByText('3 Launches', { exact: true })).toBeVisible();
 
   // The stats tab, a dialog, the session page with its name sheet.
   const stats = await showStats(page);
@@ -133,7 +133,7 @@ test.describe('the same policy sent as a header to the database worker', () => {
   test('lets the database start', async ({ page }) => {
     await startWithWorkerPolicy(page, (policy) => policy);
     await page.waitForFunction(() => window.__torvelDemo !== undefined);
-    await expect(page.getByText('0 Launches')).toBeVisible();
+    await expect(page.getByText('0 Launches', { exact: true })).toBeVisible();
   });
 
   test("without 'wasm-unsafe-eval' stops it, and the app says it could not start", async ({

@@ -121,18 +121,23 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Experiments',
     'Feedback',
     'Legal',
+    'Connect',
   ]);
 
   await seedFlagsAndReload(page, { data_manager_experiment: true });
   await openSettings(page);
-  expect(await settingsEntries(page)).toEqual([
-    'Support The Developer',
-    'Advanced',
-    'Experiments',
-    'Feedback',
-    'Legal',
-    'Data Management',
-  ]);
+  // The page is drawn at once and redrawn when the flags have been read.
+  await expect
+    .poll(() => settingsEntries(page))
+    .toEqual([
+      'Support The Developer',
+      'Advanced',
+      'Experiments',
+      'Feedback',
+      'Legal',
+      'Data Management',
+      'Connect',
+    ]);
   await page.getByRole('button', { name: 'Data Management' }).click();
   await expect(topHeading(page)).toHaveText('Torvel');
   await expect(topPage(page).getByText('Restore Data')).toBeVisible();

@@ -195,6 +195,61 @@ test.describe('browser storage adapters', () => {
       ],
     },
     {
+      name: 'a transaction answers each statement’s rows, and one that fails leaves nothing behind',
+      script: `
+        const c = await sqlite.open('${DB}');
+        try {
+          const whole = await c.transaction([
+            { sql: 'INSERT INTO t (power) VALUES (?) RETURNING power', args: [7] },
+            { sql: 'INSERT INTO t (power) VALUES (8)' },
+          ]);
+          const failed = await c.transaction([
+            { sql: 'INSERT INTO t (power) VALUES (9)' },
+            { sql: 'INSERT INTO missing_table VALUES (1)' },
+          ]).then(() => 'committed', (error) => error.message);
+          const after = await c.query('SELECT power FROM t ORDER BY id');
+          return [whole, failed, after.map((row) => row.power)];
+        } finally { await c.close(); }`,
+      expected: [
+        [[{ power: 7 }], []],
+        expect.stringMatching(/no such table: missing_table$/),
+        [1200, 65535, 7, 8],
+      ],
+    },
+    {
+      name: 'a database larger than a piece of a copy is copied and moved whole',
+      script: `
+        const big = await sqlite.open('/documents/big.db');
+        await big.execute('CREATE TABLE b (x BLOB)');
+        await big.execute("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) INSERT INTO b SELECT randomblob(100000) FROM n");
+        const [{ sum }] = await big.query('SELECT sum(length(x)) + count(*) AS sum FROM b');
+        await big.close();
+        await files.copyFile('/documents/big.db', '/documents/work/copy.db');
+        await files.moveFile('/documents/work/copy.db', '/documents/moved.db');
+        const moved = await sqlite.openReadOnly('/documents/moved.db');
+        try {
+          const [check] = await moved.query('PRAGMA integrity_check');
+          const [{ total }] = await moved.query('SELECT sum(length(x)) + count(*) AS total FROM b');
+          const size = (await files.readFile('/documents/moved.db')).length;
+          return [Object.values(check)[0], total === sum, size > 3 * (1 << 20),
+            await files.exists('/documents/work/copy.db')];
+        } finally { await moved.close(); }`,
+      expected: ['ok', true, true, false],
+    },
+    {
+      name: 'a folder is deleted with its databases and plain files, and a folder beside it is kept',
+      script: `
+        await files.createDirectory('/documents/work-1');
+        await files.copyFile('${DB}', '/documents/work-1/a.db');
+        await files.writeFile('/documents/work-1/b.txt', new TextEncoder().encode('b'));
+        await files.writeFile('/documents/work-10/c.txt', new TextEncoder().encode('c'));
+        await files.deleteDirectory('/documents/work-1');
+        await files.deleteDirectory('/documents/never-made');
+        return [await files.exists('/documents/work-1/a.db'), await files.exists('/documents/work-1/b.txt'),
+          await files.exists('/documents/work-10/c.txt'), await files.exists('${DB}')];`,
+      expected: [false, false, true, true],
+    },
+    {
       name: 'a query with no rows answers an empty list',
       script: `
         const c = await sqlite.open('${DB}');

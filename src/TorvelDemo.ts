@@ -1,10 +1,12 @@
 import type { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { SimulatedCentral } from './platform/simulated/SimulatedCentral';
 import type { SimulatedStore } from './platform/simulated/SimulatedStore';
+import type { DatabaseBridge } from './services/database/DatabaseBridge';
 import type { DonationDatabase } from './services/database/DonationDatabase';
 import type { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import type { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import type { LogDatabase } from './services/database/LogDatabase';
+import type { SettingsDatabase } from './services/database/SettingsDatabase';
 
 /**
  * What the demo profile puts on `window.__torvelDemo` once the app has drawn the root screen (over
@@ -19,6 +21,9 @@ export interface TorvelDemo {
   readonly LogDatabase: typeof LogDatabase;
   readonly DonationDatabase: typeof DonationDatabase;
   readonly DatabaseObserver: typeof DatabaseObserver;
+  readonly SettingsDatabase: typeof SettingsDatabase;
+  /** Plain SQL on the app's database, for setting up what no screen writes (stored dates). */
+  readonly DatabaseBridge: typeof DatabaseBridge;
   /** Settles when the database has started (or failed to): the screens are drawn before that. */
   readonly databaseStarted: Promise<void>;
 }

@@ -9,6 +9,8 @@ import { LaunchesDatabase } from './services/database/LaunchesDatabase';
 import { ExperimentsDatabase } from './services/database/ExperimentsDatabase';
 import { LogDatabase } from './services/database/LogDatabase';
 import { DonationDatabase } from './services/database/DonationDatabase';
+import { SettingsDatabase } from './services/database/SettingsDatabase';
+import { DatabaseBridge } from './services/database/DatabaseBridge';
 import { DatabaseObserver } from './battlepass/DatabaseObserver';
 import type { TorvelDemo } from './TorvelDemo';
 import { AppUpdateState } from './app_states/AppUpdateState';
@@ -83,6 +85,8 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
       LogDatabase,
       DonationDatabase,
       DatabaseObserver,
+      SettingsDatabase,
+      DatabaseBridge,
       databaseStarted: started,
     };
     exposeDemoHooks = () => {

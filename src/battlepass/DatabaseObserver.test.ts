@@ -33,6 +33,7 @@ const reloadQueries = [
   'getLaunchCount',
   'getLaunchData',
   'getTopFive',
+  'getSessionSummaries',
 ] as const;
 
 type Look = (query: (typeof reloadQueries)[number], answer: unknown) => void;
@@ -66,7 +67,7 @@ describe('DatabaseObserver', () => {
     expect(DatabaseObserver.instance.snapshot).toBeUndefined();
   });
 
-  it('reads the six statistics with one request, in order and with the SQL of their getters', async () => {
+  it('reads the statistics with one request, in order and with the SQL of their getters', async () => {
     await new LaunchesDatabase().saveLaunches([3, 9]);
     await settleBackgroundWork();
     const single = vi.spyOn(DatabaseBridge.prototype, 'query');
@@ -81,11 +82,17 @@ describe('DatabaseObserver', () => {
 
     expect(single).not.toHaveBeenCalled();
     expect(inOrder.mock.calls).toEqual([[getterSql.map((sql) => ({ sql }))]]);
-    const { allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive } =
-      DatabaseObserver.instance;
-    expect([allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches, topFive]).toEqual(
-      oneByOne,
-    );
+    const observer = DatabaseObserver.instance;
+    const fields = [
+      observer.allTimeMax,
+      observer.sessionMax,
+      observer.sessionCount,
+      observer.totalLaunches,
+      observer.allLaunches,
+      observer.topFive,
+      observer.sessionSummaries,
+    ];
+    expect(fields).toEqual(oneByOne);
   });
 
   it('reloads after a save into an empty database without the saver waiting for it', async () => {

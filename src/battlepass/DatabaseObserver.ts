@@ -5,9 +5,10 @@ import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
 import { ObservableState } from '../services/ObservableState';
 import { platform } from '../platform/Platform';
 import type { LaunchData } from '../structs/LaunchData';
+import type { SessionSummary } from '../structs/SessionSummary';
 import { encodeStatisticsSnapshot } from './statisticsSnapshot';
 
-/** The six statistics as one reload read them. */
+/** The statistics as one reload read them. */
 export interface LaunchStatistics {
   readonly allTimeMax: number;
   readonly sessionMax: number;
@@ -17,19 +18,21 @@ export interface LaunchStatistics {
   readonly allLaunches: readonly LaunchData[];
   /** Strongest first. */
   readonly topFive: readonly LaunchData[];
+  /** Newest session first. */
+  readonly sessionSummaries: readonly SessionSummary[];
 }
 
 /**
  * The latest answers of the launch store's statistics, held for the screens, which never query the
  * store themselves. Reloads may overlap; each field ends with the value of the reload that wrote it
  * last, and every reload that completes notifies the listeners. Screens draw from `snapshot`: the
- * six answers of one reload, read by one request with no other statement between them and
+ * answers of one reload, read by one request with no other statement between them and
  * published together just before the listeners are told; undefined until the first reload
  * completes, so that nothing is shown as a figure before it has been read. A reload that completes
  * after one started later has been published tells its listeners but publishes nothing: its
  * answers are older than those on screen.
  *
- * After every publication the six answers are kept as the statistics snapshot (platform's
+ * After every publication what the tabs show of them is kept as the statistics snapshot (platform's
  * `snapshots`), which the next start draws before the database has opened.
  */
 export class DatabaseObserver extends ObservableState<LaunchStatistics | undefined> {
@@ -43,6 +46,8 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
   allLaunches: readonly LaunchData[] = [];
   /** Strongest first; a reload replaces the list object. */
   topFive: readonly LaunchData[] = [];
+  /** Newest session first; a reload replaces the list object. */
+  sessionSummaries: readonly SessionSummary[] = [];
 
   private _reloadsStarted = 0;
   /** The number of the reload whose answers are the snapshot. */
@@ -65,8 +70,8 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
   }
 
   /**
-   * Reloads every field: the six queries go to the database as one request and the fields take
-   * their answers in order. Then it publishes the six answers as one snapshot (unless a reload
+   * Reloads every field: the queries go to the database as one request and the fields take
+   * their answers in order. Then it publishes the answers as one snapshot (unless a reload
    * started after it has been published already) and notifies the listeners. A failing query ends the reload
    * early: fields read before it keep their new values, the snapshot stays as it was, and nobody is
    * notified.
@@ -80,6 +85,7 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     const totalLaunches = (this.totalLaunches = answers.getLaunchCount());
     const allLaunches = (this.allLaunches = answers.getLaunchData());
     const topFive = (this.topFive = answers.getTopFive());
+    const sessionSummaries = (this.sessionSummaries = answers.getSessionSummaries());
     // The lists are shared with the fields: an on-screen launch list edits its list in place, and
     // the field and the snapshot both show that until the next reload (see LaunchListState).
     if (reload < this._reloadShown) {
@@ -94,6 +100,7 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
       totalLaunches,
       allLaunches,
       topFive,
+      sessionSummaries,
     });
     this.publish(statistics);
     if (reload >= this._firstReloadKept) {

@@ -176,6 +176,7 @@ describe('a kept snapshot', () => {
       new LaunchData(3, 1, 400, new Date(2026, 0, 5, 9, 30), 'Cup'),
       new LaunchData(1, 0, 50, new Date(2026, 0, 4, 18, 0), undefined),
     ],
+    sessionSummaries: [],
   };
   const text = encodeStatisticsSnapshot(statistics);
   const written = JSON.parse(text) as Record<string, unknown>;

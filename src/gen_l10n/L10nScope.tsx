@@ -10,6 +10,7 @@ import {
 
 interface L10nValue {
   readonly table: AppLocalizations;
+  readonly language: SupportedLanguage;
 }
 
 const L10nContext = createContext<L10nValue | undefined>(undefined);
@@ -53,7 +54,10 @@ function LoadedL10nScope({
   language: SupportedLanguage;
   children: ReactNode;
 }) {
-  const value = useMemo<L10nValue>(() => ({ table: lookupAppLocalizations(language) }), [language]);
+  const value = useMemo<L10nValue>(
+    () => ({ table: lookupAppLocalizations(language), language }),
+    [language],
+  );
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 
@@ -62,4 +66,11 @@ export function useAppLocalizations(): AppLocalizations {
   const value = useContext(L10nContext);
   if (!value) throw new Error('No localization scope above this screen.');
   return value.table;
+}
+
+/** The language of the nearest localization scope, for formatting numbers and dates in it. */
+export function useAppLanguage(): SupportedLanguage {
+  const value = useContext(L10nContext);
+  if (!value) throw new Error('No localization scope above this screen.');
+  return value.language;
 }

@@ -4,6 +4,10 @@ export const AppLocalizationsDe: AppLocalizations = {
   allTimeInfo: 'Aller Zeiten',
   areYouSure: 'Sind Sie sicher?',
   backUpDataLabel: 'Daten sichern',
+  backupReminderDescription:
+    'Nur eine Sicherung übersteht ein verlorenes Handy. Öffnen Sie „Data Management“ und tippen Sie auf „Back-Up Data“.',
+  backupReminderMessage: 'Sitzungen ohne Sicherung:',
+  backupReminderTitle: 'Zeit für eine Sicherung',
   battlepassError1: 'Daten konnten nicht vom Battlepass abgerufen werden',
   battlepassError2: 'Überprüfen Sie Ihre Verbindung und versuchen Sie es erneut',
   battlepassLogsLabel: 'Battle-Pass-Protokolle',
@@ -18,6 +22,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   dataManagementDescription:
     'Löschen Sie Ihre App-Daten, sichern Sie sie oder stellen Sie sie wieder her. Verwalten Sie Ihre Daten sicher – mit Optionen, um Ihre Informationen bei Bedarf zurückzusetzen oder wiederherzustellen.',
   describeBugHere: 'Beschreiben Sie den Fehler hier',
+  dismissLabel: 'Ausblenden',
   errorLoadingPrivacyPolicy: 'Fehler beim Laden der rechtlichen Dokumente.',
   errorTryAgain: 'Fehler! (Versuchen Sie es erneut)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsDe: AppLocalizations = {
   sessionCountInfo: 'Anzahl der Sitzungen',
   sessionLabel: 'Sitzung',
   sessionsLabel: 'Sitzungen',
+  storageAvailableLabel: 'Für Torvel verfügbar',
+  storageKeptInfo: 'Dauerhaft: Der Browser löscht die Daten von Torvel nicht von sich aus.',
+  storageLabel: 'Speicher',
+  storageMayBeClearedBackupMessage:
+    'Dieser Browser kann die Daten von Torvel löschen, wenn auf dem Gerät der Speicher knapp wird. Es hilft, Torvel als App zu installieren und unter „Data Management“ eine Sicherung anzulegen.',
+  storageMayBeClearedMessage:
+    'Dieser Browser kann die Daten von Torvel löschen, wenn auf dem Gerät der Speicher knapp wird. Es hilft, Torvel als App zu installieren.',
+  storageNotKeptInfo:
+    'Nicht dauerhaft: Der Browser kann die Daten von Torvel löschen, wenn der Speicher knapp wird.',
+  storageUsedLabel: 'Von Torvel belegt',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     'Vielen Dank, dass Sie Torvel nutzen! Ihre Spende hilft uns, die App zu verbessern und für alle kostenlos zu halten. Keine stabile Funktion wird jemals hinter einer Bezahlschranke stehen – Spenden sind völlig freiwillig und sichern die weitere Entwicklung. Wir freuen uns sehr über Ihre Unterstützung!',
@@ -67,4 +82,59 @@ export const AppLocalizationsDe: AppLocalizations = {
   unableToSendBugReportTitle: 'Failed to send Bug Report',
   warningDataOverwrite: 'Dadurch werden Ihre vorhandenen Daten überschrieben',
   yourTotalContribution: 'Ihr Gesamtbeitrag',
+  // The progress page, the session page's figures and sharing a session.
+  progressRangeLabel: 'Zeitraum',
+  progressRangeWeek: '7 Tage',
+  progressRangeMonth: '30 Tage',
+  progressRangeAll: 'Alle',
+  progressOverTimeTitle: 'Bestwert und Durchschnitt je Sitzung',
+  progressBestSeries: 'Bestwert der Sitzung',
+  progressAverageSeries: 'Durchschnitt der Sitzung',
+  progressAllTimeBestMark: 'Bestwert aller Zeiten',
+  progressLaunchPoints: 'Einzelne Starts',
+  progressNoSessions: 'Keine Sitzungen in diesem Zeitraum.',
+  progressOneSession: 'Eine Sitzung: Bestwert {best} LP, Durchschnitt {average} LP.',
+  progressBestRose:
+    'Der Bestwert der Sitzung stieg über {count} Sitzungen von {first} auf {last} LP.',
+  progressBestFell:
+    'Der Bestwert der Sitzung fiel über {count} Sitzungen von {first} auf {last} LP.',
+  progressBestSame: 'Der Bestwert der Sitzung blieb über {count} Sitzungen bei {best} LP.',
+  progressAllTimeBest: 'Bestwert aller Zeiten: {best} LP am {date}.',
+  progressPointsHidden:
+    'Einzelne Starts werden gezeichnet, wenn der Zeitraum höchstens {max} davon enthält.',
+  progressShowTable: 'Als Tabelle zeigen',
+  progressHideTable: 'Tabelle ausblenden',
+  progressDateColumn: 'Datum',
+  progressBestColumn: 'Bestwert',
+  progressAverageColumn: 'Durchschnitt',
+  progressSpreadColumn: 'Streuung (±)',
+  progressDistributionTitle: 'Startkräfte',
+  progressDistributionSummary: 'Median {median} LP, Bestwert {best} LP, aus {count} Starts.',
+  progressDistributionOne: 'Ein Start: {best} LP.',
+  progressDistributionPeak: 'Die meisten Starts ({launches}) liegen zwischen {from} und {to} LP.',
+  progressMedianMark: 'Median',
+  progressPersonalBestsTitle: 'Persönliche Bestwerte',
+  progressFirstBest: 'Erster Bestwert',
+  progressTargetTitle: 'Ziel',
+  progressTargetInputLabel: 'Ziel-Startkraft (LP)',
+  progressTargetSet: 'Ziel setzen',
+  progressTargetClear: 'Ziel löschen',
+  progressTargetInvalid: 'Geben Sie eine ganze Zahl von 1 bis 65535 ein.',
+  progressTargetNone:
+    'Legen Sie eine Startkraft als Ziel fest und sehen Sie, wie oft Sie sie erreichen.',
+  progressTargetOverall:
+    '{share} aller Starts erreichten {target} LP oder mehr ({hits} von {count}).',
+  progressAtTargetColumn: 'Am Ziel oder darüber',
+  progressShareColumn: 'Anteil',
+  progressEmpty:
+    'Noch keine Starts. Laden Sie Starts von Ihrem Battlepass herunter, um hier Ihren Fortschritt zu sehen.',
+  progressLoadFailed: 'Ihr Fortschritt konnte nicht gelesen werden.',
+  progressTryAgain: 'Erneut versuchen',
+  shareLabel: 'Teilen',
+  shareFailed: 'Das Bild konnte nicht geteilt werden.',
+  shareSaved: 'Bild gespeichert.',
+  sharePreparing: 'Bild wird vorbereitet…',
+  progressTargetNotStored: 'Das Ziel konnte nicht gespeichert werden. Versuchen Sie es erneut.',
+  progressShowAllSessions: 'Alle {count} Sitzungen zeigen',
+  progressShowLatestSessions: 'Nur die letzten {count} zeigen',
 };

@@ -4,6 +4,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   allTimeInfo: 'De tous les temps',
   areYouSure: 'Êtes-vous sûr ?',
   backUpDataLabel: 'Sauvegarder les données',
+  backupReminderDescription:
+    'Seule une sauvegarde survit à la perte du téléphone. Ouvrez « Data Management » et touchez « Back-Up Data ».',
+  backupReminderMessage: 'Sessions sans sauvegarde :',
+  backupReminderTitle: 'Il est temps de faire une sauvegarde',
   battlepassError1: "Impossible d'obtenir les données du Battlepass",
   battlepassError2: 'Vérifiez votre connexion et réessayez',
   battlepassLogsLabel: 'Journaux du Battle Pass',
@@ -18,6 +22,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   dataManagementDescription:
     "Effacez, sauvegardez ou restaurez les données de l'application. Gérez vos données en toute sécurité grâce aux options de réinitialisation ou de récupération de vos informations selon vos besoins.",
   describeBugHere: 'Décrivez le bug ici',
+  dismissLabel: 'Ignorer',
   errorLoadingPrivacyPolicy: 'Erreur lors du chargement des documents juridiques.',
   errorTryAgain: 'Erreur ! (Réessayez)',
   experimentsDescription:
@@ -52,6 +57,16 @@ export const AppLocalizationsFr: AppLocalizations = {
   sessionCountInfo: 'Nombre de sessions',
   sessionLabel: 'Session',
   sessionsLabel: 'Sessions',
+  storageAvailableLabel: 'Disponible pour Torvel',
+  storageKeptInfo: "Persistant : le navigateur n'efface pas les données de Torvel de lui-même.",
+  storageLabel: 'Stockage',
+  storageMayBeClearedBackupMessage:
+    "Ce navigateur peut effacer les données de Torvel lorsque l'appareil manque d'espace. Installer Torvel comme application aide à les garder, tout comme une sauvegarde dans « Data Management ».",
+  storageMayBeClearedMessage:
+    "Ce navigateur peut effacer les données de Torvel lorsque l'appareil manque d'espace. Installer Torvel comme application aide à les garder.",
+  storageNotKeptInfo:
+    "Non persistant : le navigateur peut effacer les données de Torvel quand l'espace manque.",
+  storageUsedLabel: 'Utilisé par Torvel',
   submitToDeveloperLabel: 'Send to Developer',
   supportDevDescription:
     "Merci d'utiliser Torvel ! Votre don nous aide à améliorer l'application et à la garder gratuite pour tous. Aucune fonctionnalité stable ne sera jamais payante : les dons sont entièrement facultatifs et assurent la poursuite du développement. Votre soutien est grandement apprécié !",
@@ -67,4 +82,59 @@ export const AppLocalizationsFr: AppLocalizations = {
   unableToSendBugReportTitle: 'Failed to send Bug Report',
   warningDataOverwrite: 'Cela écrasera vos données existantes',
   yourTotalContribution: 'Votre contribution totale',
+  // The progress page, the session page's figures and sharing a session.
+  progressRangeLabel: 'Période',
+  progressRangeWeek: '7 jours',
+  progressRangeMonth: '30 jours',
+  progressRangeAll: 'Tout',
+  progressOverTimeTitle: 'Meilleur et moyenne par session',
+  progressBestSeries: 'Meilleur de la session',
+  progressAverageSeries: 'Moyenne de la session',
+  progressAllTimeBestMark: 'Meilleur de tous les temps',
+  progressLaunchPoints: 'Lancements un par un',
+  progressNoSessions: 'Aucune session sur cette période.',
+  progressOneSession: 'Une session : meilleur {best} LP, moyenne {average} LP.',
+  progressBestRose:
+    'Le meilleur de la session est passé de {first} à {last} LP en {count} sessions.',
+  progressBestFell:
+    'Le meilleur de la session est descendu de {first} à {last} LP en {count} sessions.',
+  progressBestSame: 'Le meilleur de la session est resté à {best} LP en {count} sessions.',
+  progressAllTimeBest: 'Meilleur de tous les temps : {best} LP le {date}.',
+  progressPointsHidden:
+    'Les lancements un par un sont tracés quand la période en compte au plus {max}.',
+  progressShowTable: 'Afficher en tableau',
+  progressHideTable: 'Masquer le tableau',
+  progressDateColumn: 'Date',
+  progressBestColumn: 'Meilleur',
+  progressAverageColumn: 'Moyenne',
+  progressSpreadColumn: 'Écart (±)',
+  progressDistributionTitle: 'Puissances de lancement',
+  progressDistributionSummary: 'Médiane {median} LP, meilleur {best} LP, sur {count} lancements.',
+  progressDistributionOne: 'Un lancement : {best} LP.',
+  progressDistributionPeak:
+    'La plupart des lancements ({launches}) se situent entre {from} et {to} LP.',
+  progressMedianMark: 'Médiane',
+  progressPersonalBestsTitle: 'Records personnels',
+  progressFirstBest: 'Premier record',
+  progressTargetTitle: 'Objectif',
+  progressTargetInputLabel: 'Puissance visée (LP)',
+  progressTargetSet: 'Définir l’objectif',
+  progressTargetClear: 'Effacer l’objectif',
+  progressTargetInvalid: 'Saisissez un nombre entier de 1 à 65535.',
+  progressTargetNone: 'Fixez une puissance à viser et voyez combien de fois vous l’atteignez.',
+  progressTargetOverall:
+    '{share} des lancements ont atteint {target} LP ou plus ({hits} sur {count}).',
+  progressAtTargetColumn: 'À l’objectif ou plus',
+  progressShareColumn: 'Part',
+  progressEmpty:
+    'Aucun lancement pour l’instant. Téléchargez les lancements de votre Battlepass pour voir ici vos progrès.',
+  progressLoadFailed: 'Vos progrès n’ont pas pu être lus.',
+  progressTryAgain: 'Réessayer',
+  shareLabel: 'Partager',
+  shareFailed: 'L’image n’a pas pu être partagée.',
+  shareSaved: 'Image enregistrée.',
+  sharePreparing: 'Préparation de l’image…',
+  progressTargetNotStored: 'L’objectif n’a pas pu être enregistré. Réessayez.',
+  progressShowAllSessions: 'Afficher les {count} sessions',
+  progressShowLatestSessions: 'N’afficher que les {count} dernières',
 };

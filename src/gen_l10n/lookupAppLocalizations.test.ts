@@ -95,10 +95,10 @@ describe('resolveLanguage', () => {
 
 describe('the tables', () => {
   it.each(tables)(
-    '%s has a non-empty text for every one of the 61 keys and nothing else',
+    '%s has a non-empty text for every one of the 72 keys, the 48 of the progress page, and nothing else',
     (_l, table) => {
       expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
-      expect(appLocalizationKeys).toHaveLength(61);
+      expect(appLocalizationKeys).toHaveLength(72 + 48);
       for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
     },
   );
@@ -135,9 +135,9 @@ describe('the tables', () => {
     (language, table) => {
       // Texts that may legitimately match English in some languages.
       const sameAllowed: Record<string, readonly string[]> = {
-        de: ['optionalTag'],
+        de: ['optionalTag', 'progressMedianMark'],
         es: ['legalTitle'],
-        fr: ['sessionLabel', 'sessionsLabel'],
+        fr: ['sessionLabel', 'sessionsLabel', 'progressDateColumn'],
       };
       const untranslated = appLocalizationKeys.filter(
         (key) =>
@@ -225,8 +225,9 @@ describe('the tables', () => {
 
   it.each(['es', 'fr', 'it'])('%s writes its own texts in sentence case', (language) => {
     const table = lookupAppLocalizations(language);
-    // Names keep their capitals wherever they stand.
-    const names = /\b(Battlepass|Battle Pass|Bey|Torvel|LED)\b/g;
+    // Names, the unit of launch power and the English labels a text quotes keep their capitals
+    // wherever they stand.
+    const names = /\b(Battlepass|Battle Pass|Bey|Torvel|LED|LP|Data Management|Back-Up Data)\b/g;
     const titleCased = ownKeys.filter((key) =>
       table[key]
         .replace(names, '')

@@ -14,4 +14,8 @@ export interface FileSystem {
    */
   moveFile(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Makes a folder, and the folders above it, where they are missing. */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes a folder with everything in it; a missing folder is no failure. */
+  deleteDirectory(path: string): Promise<void>;
 }

@@ -5,8 +5,10 @@ import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
 import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
+import type { PersistentStorage } from './PersistentStorage';
 import type { SaveFileDialog } from './SaveFileDialog';
 import type { SnapshotStore } from './SnapshotStore';
+import type { ShareSheet } from './ShareSheet';
 import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
 import type { StoreBilling } from './StoreBilling';
@@ -18,6 +20,8 @@ export interface Platform {
   readonly files: FileSystem;
   readonly saveFileDialog: SaveFileDialog;
   readonly filePicker: FilePicker;
+  /** The system's share sheet, for a picture of a session. */
+  readonly shareSheet: ShareSheet;
   readonly spreadsheets: SpreadsheetWriter;
   /** Where an older install kept its database; a file found there is moved into the documents directory once. */
   readonly legacyDatabasePath: string;
@@ -35,6 +39,8 @@ export interface Platform {
   readonly store: StoreBilling;
   /** What the statistics tabs last showed, for the first frame of the next start. */
   readonly snapshots: SnapshotStore;
+  /** Whether the browser keeps the app's data, and how much room it takes. */
+  readonly persistentStorage: PersistentStorage;
 }
 
 /**
@@ -47,6 +53,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   files: 'The documents directory',
   saveFileDialog: 'The save-file dialog',
   filePicker: 'The file picker',
+  shareSheet: 'The share sheet',
   spreadsheets: 'The spreadsheet writer',
   legacyDatabasePath: 'The legacy database location',
   assets: 'The asset loader',
@@ -58,6 +65,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   feedbackBaseUrl: "The feedback service's address",
   store: 'Store billing',
   snapshots: 'The statistics snapshot storage',
+  persistentStorage: 'Persistent storage',
 };
 
 /**

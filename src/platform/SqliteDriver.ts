@@ -29,6 +29,12 @@ export interface SqliteConnection {
    * answer holds the rows of the queries before it and its failure. Rejects only when none could run.
    */
   queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer>;
+  /**
+   * Runs the statements as one transaction, no other statement of the connection between them: all
+   * of them take effect, or (when one fails) none, and the failure rejects. Answers each
+   * statement's rows (none for a statement that yields no rows).
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   close(): Promise<void>;
 }
 

@@ -3,8 +3,9 @@
  * such a failure reads "Exception: " followed by the message.
  */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `options.cause`: the failure this one stands for, kept for whoever needs to know it. */
+  constructor(message: string, options?: { readonly cause?: unknown }) {
+    super(message, options);
     this.name = 'AppException';
   }
 

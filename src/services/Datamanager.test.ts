@@ -1,20 +1,23 @@
 import { spawnSync } from 'node:child_process';
 import { copyFile, readFile, readdir, truncate, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExperimentState } from '../app_states/ExperimentState';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import type { FileSystem } from '../platform/FileSystem';
 import { readWorkbook } from '../platform/node/readWorkbook';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import {
+  pickForRestore,
+  setUpStorage,
+  type StorageFixture,
+} from '../platform/node/storageTestSupport';
 import type { SqliteConnection, SqliteDriver } from '../platform/SqliteDriver';
 import { settleBackgroundWork } from './backgroundWork';
 import { DatabaseBridge } from './database/DatabaseBridge';
 import { ExperimentsDatabase } from './database/ExperimentsDatabase';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
-import { LogDatabase } from './database/LogDatabase';
-import { Datamanager, NotABackupError } from './Datamanager';
+import { Datamanager } from './Datamanager';
 import { Logger } from './Logger';
 
 let fixture: StorageFixture;
@@ -25,17 +28,19 @@ afterEach(async () => {
 
 const shown = { mounted: true };
 
-/** The log's messages once every pending insert has landed. */
-async function logMessages(): Promise<string[]> {
-  await settleBackgroundWork();
-  return (await new LogDatabase().getLogs()).map((line) => line.message);
-}
+const logMessages = () => fixture.logMessages();
+const documentsLeftovers = () => fixture.documentsLeftovers();
 
-/** The files in the documents directory other than the database itself. */
-async function documentsLeftovers(): Promise<string[]> {
-  // A log insert running meanwhile would show its journal.
-  await settleBackgroundWork();
-  return (await readdir(fixture.documentsDirectory)).filter((name) => name !== 'kelmora.db');
+/**
+ * The names of the files offered in save-file dialogs, each of which lay in a working folder of its
+ * own right in the documents directory.
+ */
+function offeredNames(): string[] {
+  const paths = fixture.saveFileDialog.offered.map((offer) => offer.sourcePath);
+  const folders = paths.map((path) => dirname(path));
+  for (const folder of folders) expect(dirname(folder)).toBe(fixture.documentsDirectory);
+  expect(new Set(folders).size).toBe(folders.length);
+  return paths.map((path) => basename(path));
 }
 
 /** Days since 30 December 1899: how a spreadsheet stores a calendar date. */
@@ -140,11 +145,27 @@ describe('the spreadsheet export', () => {
   it('names the working file torvel~ and the stamp, offers it, deletes it and logs the success', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
     await exportAndRead();
-    expect(fixture.saveFileDialog.offered.map((offer) => offer.sourcePath)).toEqual([
-      join(fixture.documentsDirectory, 'torvel~1-1-2026_0-0-0.xlsx'),
-    ]);
+    expect(offeredNames()).toEqual(['torvel~1-1-2026_0-0-0.xlsx']);
     expect(await documentsLeftovers()).toEqual([]);
     expect(await logMessages()).toEqual(['Successfully exported Excel File']);
+  });
+
+  it('started twice in the same second, both succeed with the same name', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
+    insertLaunches([[0, 1000, '2026-03-05 10:00:00']]);
+    const copies = ['first.xlsx', 'second.xlsx'].map((name) => join(fixture.root, name));
+    fixture.saveFileDialog.willAnswer(...copies.map((saveTo) => ({ saveTo })));
+    const exported = [vi.fn(), vi.fn()];
+
+    await Promise.all(exported.map((done) => new Datamanager().downloadAsExcel(shown, done)));
+
+    for (const done of exported) expect(done).toHaveBeenCalledTimes(1);
+    expect(offeredNames()).toEqual(['torvel~1-1-2026_0-0-0.xlsx', 'torvel~1-1-2026_0-0-0.xlsx']);
+    for (const copy of copies) {
+      const { rows } = readWorkbook(await readFile(copy));
+      expect(rows.map((row) => row[2]?.value)).toEqual(['Launch Power', '1000']);
+    }
+    expect(await documentsLeftovers()).toEqual([]);
   });
 
   it('leaves no working file when the player cancels, and logs "Failed exported Excel File"', async () => {
@@ -236,12 +257,62 @@ describe('the backup', () => {
     fixture.saveFileDialog.willAnswer('cancel');
     const onBackedUp = vi.fn();
     await new Datamanager().downloadDatabase(shown, onBackedUp);
-    expect(fixture.saveFileDialog.offered.map((offer) => offer.sourcePath)).toEqual([
-      join(fixture.documentsDirectory, 'backup~1-1-2026_0-0-0.torvel'),
-    ]);
+    expect(offeredNames()).toEqual(['backup~1-1-2026_0-0-0.torvel']);
     expect(onBackedUp).not.toHaveBeenCalled();
     expect(await documentsLeftovers()).toEqual([]);
     expect(await logMessages()).toEqual(['Failed backup database']);
+  });
+
+  it('started twice in the same second, both succeed with the same name, each dialog in turn', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
+    await new LaunchesDatabase().saveLaunches([1200, 4800]);
+    const copies = ['first.torvel', 'second.torvel'].map((name) => join(fixture.root, name));
+    fixture.saveFileDialog.willAnswer(...copies.map((saveTo) => ({ saveTo })));
+    const backedUp = [vi.fn(), vi.fn()];
+    // The first dialog stays open until both snapshots are taken; the second waits for it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let open = 0;
+    let mostOpen = 0;
+    const save = fixture.saveFileDialog.saveFile.bind(fixture.saveFileDialog);
+    vi.spyOn(fixture.saveFileDialog, 'saveFile').mockImplementation(async (source) => {
+      mostOpen = Math.max(mostOpen, ++open);
+      try {
+        if (open === 1 && backedUp.every((done) => done.mock.calls.length === 0)) await held;
+        return await save(source);
+      } finally {
+        open -= 1;
+      }
+    });
+    const backingUp = Promise.all(
+      backedUp.map((done) => new Datamanager().downloadDatabase(shown, done)),
+    );
+    await vi.waitFor(async () => {
+      const folders = await readdir(fixture.documentsDirectory, { recursive: true });
+      expect(folders.filter((path) => path.endsWith('.torvel'))).toHaveLength(2);
+    });
+    release();
+    await backingUp;
+
+    expect(mostOpen).toBe(1);
+    for (const done of backedUp) expect(done).toHaveBeenCalledTimes(1);
+    expect(offeredNames()).toEqual([
+      'backup~1-1-2026_0-0-0.torvel',
+      'backup~1-1-2026_0-0-0.torvel',
+    ]);
+    for (const copy of copies) {
+      const db = new Database(copy, { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('SELECT launch_power FROM standard_launches').pluck().all()).toEqual([
+        1200, 4800,
+      ]);
+      db.close();
+    }
+    expect(await documentsLeftovers()).toEqual([]);
+    expect(await logMessages()).toEqual([
+      'Successfully backup database',
+      'Successfully backup database',
+    ]);
   });
 
   it('leaves no working file and logs nothing when the screen closes during the snapshot', async () => {
@@ -277,15 +348,7 @@ async function statistics(): Promise<unknown> {
   return { allTimeMax, sessionMax, sessionCount, totalLaunches, allLaunches };
 }
 
-/** Picks the file, and answers how the pick ended: staged, or the error's text. */
-async function pick(name: string, path: string): Promise<string> {
-  fixture.filePicker.willAnswer({ name, path });
-  try {
-    return (await new Datamanager().getNewDatabase()) ? 'staged' : 'nothing staged';
-  } catch (error) {
-    return error instanceof NotABackupError ? 'not a backup' : String(error);
-  }
-}
+const pick = (name: string, path: string) => pickForRestore(fixture, name, path);
 
 describe('the restore', () => {
   beforeEach(async () => {
@@ -473,6 +536,7 @@ describe('a restore that fails part-way', () => {
         execute: (statement, args) => connection.execute(statement, args),
         query: (statement, args) => connection.query(statement, args),
         queryInOrder: (statements) => connection.queryInOrder(statements),
+        transaction: (statements) => connection.transaction(statements),
         close: async () => {
           failOnce('close');
           await connection.close();
@@ -501,6 +565,8 @@ describe('a restore that fails part-way', () => {
       if (path.endsWith('kelmora.db.previous')) failOnce('discard');
       await inner.deleteFile(path);
     },
+    createDirectory: (path) => inner.createDirectory(path),
+    deleteDirectory: (path) => inner.deleteDirectory(path),
   });
 
   beforeEach(async () => {

@@ -1,13 +1,16 @@
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { platform } from '../platform/Platform';
+import type { SqliteConnection } from '../platform/SqliteDriver';
 import { AppException, describeError } from './AppException';
 import { DatabaseBridge } from './database/DatabaseBridge';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
-import { LogDatabase } from './database/LogDatabase';
 import { SettingsDatabase } from './database/SettingsDatabase';
 import { fileStamp } from './fileStamp';
 import { launchWorkbook } from './launchWorkbook';
 import { Logger } from './Logger';
+import { copyBackupRows, RefusedBackupError } from './restore/copyBackupRows';
+import { Semaphore } from './Semaphore';
+import { inWorkingFolder } from './workingFolder';
 
 /** The screen that started an operation, asked only whether it is still shown. */
 export interface ScreenContext {
@@ -16,8 +19,8 @@ export interface ScreenContext {
 
 /** A file offered for restore is not one of the app's backups; nothing was changed. */
 export class NotABackupError extends AppException {
-  constructor(name: string) {
-    super(`The file ${name} is not a Torvel backup`);
+  constructor(name: string, reason?: string) {
+    super(`The file ${name} is not a Torvel backup${reason === undefined ? '' : `: ${reason}`}`);
     this.name = 'NotABackupError';
   }
 }
@@ -40,12 +43,19 @@ interface RestorePaths {
  * The data manager: exports the launches as a workbook, backs the database up, restores a backup,
  * and moves a legacy database into place. A stateless handle.
  *
- * The database survives every failure of a restore: the current file is kept aside until the
- * backup's copy in its place is verified and open, and any failure puts the kept file back and
- * opens it. A restore cut short (the tab closed mid-way) is undone when the database is next
- * opened.
+ * Each export and backup writes its working file into a folder of its own, so two started in the
+ * same second both succeed; their save-file dialogs open one after the other.
+ *
+ * A restore never takes a backup's file as it is: the backup's rows are copied into a fresh
+ * database made with the app's own schema, checked page by page, and that copy is staged. The
+ * database survives every failure of a restore: the current file is kept aside until the staged
+ * copy in its place is verified and open, and any failure puts the kept file back and opens it. A
+ * restore cut short (the tab closed mid-way) is undone when the database is next opened.
  */
 export class Datamanager {
+  /** One save-file dialog at a time: a browser refuses a second share sheet while one is open. */
+  private static readonly _dialogTurn = new Semaphore(1);
+
   /**
    * Exports every launch as a workbook and offers it in the save-file dialog; `onExported` runs
    * once the player has saved it. A screen closed before the file is written ends it silently.
@@ -58,14 +68,16 @@ export class Datamanager {
     if (!context.mounted) return;
     const bytes = await spreadsheets.encode(workbook);
     if (!context.mounted) return;
-    const working = `${await files.documentsDirectory()}/torvel~${stamp}.xlsx`;
-    await files.writeFile(working, bytes);
-    if ((await Datamanager._offer(working)) === undefined) {
-      Logger.info('Failed exported Excel File');
-      return;
-    }
-    Logger.info('Successfully exported Excel File');
-    onExported();
+    await inWorkingFolder('export', async (folder) => {
+      const working = `${folder}/torvel~${stamp}.xlsx`;
+      await files.writeFile(working, bytes);
+      if ((await Datamanager._offer(working)) === undefined) {
+        Logger.info('Failed exported Excel File');
+        return;
+      }
+      Logger.info('Successfully exported Excel File');
+      onExported();
+    });
   }
 
   /**
@@ -76,24 +88,17 @@ export class Datamanager {
    */
   async downloadDatabase(context: ScreenContext, onBackedUp: () => void): Promise<void> {
     const stamp = fileStamp(new Date());
-    const { files } = platform();
-    const working = `${await files.documentsDirectory()}/backup~${stamp}.torvel`;
-    try {
+    await inWorkingFolder('backup', async (folder) => {
+      const working = `${folder}/backup~${stamp}.torvel`;
       await new DatabaseBridge().execute('VACUUM INTO ?;', [working]);
-    } catch (error) {
-      await Datamanager._deleteIfPresent(working).catch(() => {});
-      throw error;
-    }
-    if (!context.mounted) {
-      await files.deleteFile(working);
-      return;
-    }
-    if ((await Datamanager._offer(working)) === undefined) {
-      Logger.info('Failed backup database');
-      return;
-    }
-    Logger.info('Successfully backup database');
-    onBackedUp();
+      if (!context.mounted) return;
+      if ((await Datamanager._offer(working)) === undefined) {
+        Logger.info('Failed backup database');
+        return;
+      }
+      Logger.info('Successfully backup database');
+      onBackedUp();
+    });
   }
 
   /**
@@ -101,9 +106,14 @@ export class Datamanager {
    * whether a file is staged. Any earlier staged file is gone first, so a cancelled pick leaves
    * nothing staged. A file that is not a backup (by its name or its content) is logged as "Database
    * File is Bad" and fails with NotABackupError; the database is untouched in every case.
+   *
+   * What is staged is the backup's rows in a fresh database of the app's own schema, read through
+   * the same connection that verified the file: a write-ahead log beside the picked file counts for
+   * both, or for neither. A backup from any earlier version restores: the tables it lacks stay
+   * empty, and a session name longer than today's cap is cut to it.
    */
   async getNewDatabase(): Promise<boolean> {
-    const { files, filePicker } = platform();
+    const { filePicker } = platform();
     const { staged } = await Datamanager._restorePaths();
     await Datamanager._deleteIfPresent(staged);
     const picked = await filePicker.pickFile();
@@ -113,13 +123,7 @@ export class Datamanager {
       if (picked.path === undefined) {
         throw new AppException(`The picked file ${picked.name} has no local path`);
       }
-      if (
-        !(await DatabaseBridge.verifyBackupFile(picked.path)) ||
-        !(await Datamanager._readsEveryRow(picked.path))
-      ) {
-        throw new NotABackupError(picked.name);
-      }
-      await files.copyFile(picked.path, staged);
+      await Datamanager._stageCopyOf(picked.name, picked.path, staged);
       return true;
     } catch (error) {
       if (error instanceof NotABackupError) Logger.error('Database File is Bad');
@@ -131,12 +135,14 @@ export class Datamanager {
 
   /**
    * Replaces the database with the staged backup under the bridge's lock, then reloads the live
-   * statistics. Nothing staged changes nothing. On any failure the old database is back and open,
-   * the lock is free, and the failure reaches the caller.
+   * statistics; answers whether a backup was restored (nothing staged changes nothing). The
+   * replacement alone decides: once it is done, the restore has succeeded, and a reload that fails
+   * after it is logged, not thrown. On any failure of the replacement the old database is back
+   * and open, the lock is free, and the failure reaches the caller.
    */
-  async saveNewDatabase(): Promise<void> {
+  async saveNewDatabase(): Promise<boolean> {
     const paths = await Datamanager._restorePaths();
-    if (!(await platform().files.exists(paths.staged))) return;
+    if (!(await platform().files.exists(paths.staged))) return false;
     await DatabaseBridge.lock();
     try {
       // The next start must not draw the replaced database's figures, even if this one ends here.
@@ -146,7 +152,49 @@ export class Datamanager {
       DatabaseBridge.unlock();
     }
     SettingsDatabase.changes.notify();
-    await new LaunchesDatabase().signal();
+    try {
+      await new LaunchesDatabase().signal();
+    } catch (error) {
+      Logger.error(
+        `The backup is restored, but the statistics could not be reloaded: ${describeError(error)}`,
+      );
+    }
+    return true;
+  }
+
+  /**
+   * Copies the backup at `path` into a fresh database of the app's schema, built in a working
+   * folder and moved to `staged` only once it is whole, so a staged file is never half a copy.
+   */
+  private static async _stageCopyOf(name: string, path: string, staged: string): Promise<void> {
+    const { files, sqlite } = platform();
+    if (!(await DatabaseBridge.hasSqliteHeader(path))) throw new NotABackupError(name);
+    await inWorkingFolder('restore', async (folder) => {
+      const copy = `${folder}/tmp.torvel`;
+      let backup: SqliteConnection;
+      try {
+        backup = await sqlite.openReadOnly(path);
+      } catch (error) {
+        throw new NotABackupError(name, describeError(error));
+      }
+      try {
+        if (!(await DatabaseBridge.isBackup(backup))) throw new NotABackupError(name);
+        const fresh = await sqlite.open(copy);
+        try {
+          await DatabaseBridge.createTables(fresh);
+          await copyBackupRows(backup, fresh);
+        } catch (error) {
+          throw error instanceof RefusedBackupError
+            ? new NotABackupError(name, error.message)
+            : error;
+        } finally {
+          await fresh.close();
+        }
+      } finally {
+        await backup.close();
+      }
+      await files.moveFile(copy, staged);
+    });
   }
 
   /**
@@ -197,28 +245,6 @@ export class Datamanager {
     await DatabaseBridge.reopenWhileLocked();
   }
 
-  /**
-   * Whether the screens could read every row of a candidate: one launch or log row they cannot
-   * read would fail every later statistics reload or bug report, so such a file is not restored.
-   */
-  private static async _readsEveryRow(path: string): Promise<boolean> {
-    const connection = await platform().sqlite.openReadOnly(path);
-    try {
-      // Every column, so a backup from before session names reads too.
-      LaunchesDatabase.readLaunchRows(await connection.query("SELECT * FROM 'standard_launches';"));
-      LogDatabase.readLogRows(await connection.query("SELECT * FROM 'logs';"));
-      const unreadable = await connection.query(
-        "SELECT (SELECT count(*) FROM 'donations' WHERE typeof(donation_amount) NOT IN ('integer', 'real')) + " +
-          "(SELECT count(*) FROM 'experiments_status' WHERE typeof(experiment_id) != 'text' OR typeof(is_enabled) != 'integer') AS value;",
-      );
-      return Number(unreadable[0]?.['value']) === 0;
-    } catch {
-      return false;
-    } finally {
-      await connection.close();
-    }
-  }
-
   private static async _restorePaths(): Promise<RestorePaths> {
     const directory = await platform().files.documentsDirectory();
     const database = `${directory}/kelmora.db`;
@@ -229,11 +255,16 @@ export class Datamanager {
     };
   }
 
-  /** Offers the working file in the save-file dialog and deletes it whatever the player did. */
+  /**
+   * Offers the working file in the save-file dialog, once no other dialog of the app is open, and
+   * deletes it whatever the player did.
+   */
   private static async _offer(working: string): Promise<string | undefined> {
+    await Datamanager._dialogTurn.acquire();
     try {
       return await platform().saveFileDialog.saveFile(working);
     } finally {
+      Datamanager._dialogTurn.release();
       await platform().files.deleteFile(working);
     }
   }
@@ -309,5 +340,6 @@ function isBackupName(name: string): boolean {
 function restoreFailed(error: unknown): AppException {
   return new AppException(
     `The backup could not be restored, the current data is kept: ${describeError(error)}`,
+    { cause: error },
   );
 }

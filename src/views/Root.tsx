@@ -11,6 +11,11 @@ import { menu } from 'ionicons/icons';
 import { ShellIcon } from '../widgets/ui/ShellIcon';
 import { afterStart } from '../widgets/ui/afterStart';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { BackupReminderState } from '../app_states/BackupReminderState';
+import { ExperimentState } from '../app_states/ExperimentState';
+import { StoragePersistenceState } from '../app_states/StoragePersistenceState';
+import { useObservable } from '../widgets/ui/useObservable';
+import { useExperimentContext, useExperimentState } from './ExperimentScope';
 import { HomeView } from './HomeView';
 import { BlankView } from './BlankView';
 import { Footer, tabLabels, tabPanelId } from './Footer';
@@ -61,6 +66,8 @@ export function Root() {
   }));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedTab = useCallback((index: number) => setSelectedIndex(index), []);
+  const isReminded = useBackupReminder();
+  useEffect(() => StoragePersistenceState.instance.start(), []);
   useEffect(() => preloadPageFrame(), []);
 
   const getBody = () => (
@@ -91,12 +98,13 @@ export function Root() {
           <button
             type="button"
             className="torvel-root-action ion-activatable"
-            aria-label="Setting Icon"
+            aria-label={isReminded ? `Setting Icon (${l10n.backupReminderTitle})` : 'Setting Icon'}
             title="Setting Icon"
             onClick={() => VelkanRouter.push(nav, <SettingsView />)}
           >
             <ShellIcon icon={menu} />
             <ion-ripple-effect type="unbounded" />
+            {isReminded && <span className="torvel-reminder-dot" aria-hidden="true" />}
           </button>
         </header>
         {getBody()}
@@ -109,4 +117,19 @@ export function Root() {
       </div>
     </SelectedTabContext.Provider>
   );
+}
+
+/**
+ * Whether the settings button carries the backup reminder: only while the data management page,
+ * where backups are made, is offered. The reminder is read only from then on.
+ */
+function useBackupReminder(): boolean {
+  const experiments = useExperimentContext();
+  useExperimentState();
+  const isOffered = ExperimentState.isDataMangementExperimentOn(experiments);
+  const reminder = useObservable(BackupReminderState.instance);
+  useEffect(() => {
+    if (isOffered) BackupReminderState.instance.start();
+  }, [isOffered]);
+  return isOffered && reminder?.isDue === true;
 }

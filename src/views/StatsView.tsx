@@ -11,6 +11,8 @@ import { keptStatistics } from './keptStatistics';
 import { useDatabaseObserver } from './useDatabaseObserver';
 import { useVelkanContext } from './VelkanNavigator';
 import { StatsPage } from './StatsPage';
+import { ProgressCard } from './ProgressCard';
+import { ProgressView } from './lazyScreens';
 import './StatsView.css';
 
 const noLaunches: readonly LaunchData[] = [];
@@ -29,6 +31,11 @@ export function StatsView() {
   // Each reload brings a new list object, so this is worked out once per reload.
   const sessions = useMemo(() => distinctSessions(allLaunches), [allLaunches]);
   const count = statistics?.totalLaunches ?? kept?.totalLaunches;
+  const summaries = statistics?.sessionSummaries;
+  const summaryOf = useMemo(() => {
+    const byNumber = new Map((summaries ?? []).map((s) => [s.sessionNumber, s]));
+    return (sessionNumber: number) => byNumber.get(sessionNumber);
+  }, [summaries]);
 
   const open = (session: SessionPair) => {
     if (!statistics) return;
@@ -49,8 +56,13 @@ export function StatsView() {
           sessions={kept ? kept.sessions : sessions}
           screenWidth={width}
           onOpen={open}
+          summaryOf={summaryOf}
         />
       </div>
+      <ProgressCard
+        summaries={summaries}
+        onOpen={() => VelkanRouter.pushPlain(nav, <ProgressView />)}
+      />
       <p className="stats-launch-count" aria-busy={!statistics}>
         Launches ({count ?? <LoadingFigure />})
       </p>

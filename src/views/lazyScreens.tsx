@@ -79,6 +79,10 @@ export const FeedbackView = lazyPage('Feedback', () =>
 export const DataManagementView = lazyPage(undefined, () =>
   import('./settings/DataManagementView').then((m) => m.DataManagementView),
 );
+// Pushed from the stats tab; the chart library comes with it alone.
+export const ProgressView = lazyPage('Progress', () =>
+  import('./progress/ProgressView').then((m) => m.ProgressView),
+);
 
 // The stats tab (with the session page it opens) and the connect sheet's pages.
 export const StatsView = lazyPart(() => import('./StatsView').then((m) => m.StatsView));

@@ -65,6 +65,25 @@ describe('NodeSqliteDriver', () => {
     await expect(connection.queryInOrder([{ sql: 'SELECT 1;' }])).rejects.toThrow();
   });
 
+  it('runs a transaction whole, answering each statement’s rows, or not at all', async () => {
+    const connection = await new NodeSqliteDriver().open(join(directory, 'e.db'));
+    await connection.execute('CREATE TABLE t (n INTEGER UNIQUE);');
+    expect(
+      await connection.transaction([
+        { sql: 'INSERT INTO t VALUES (?) RETURNING n;', args: [1] },
+        { sql: 'INSERT INTO t VALUES (2);' },
+      ]),
+    ).toEqual([[{ n: 1 }], []]);
+    await expect(
+      connection.transaction([
+        { sql: 'INSERT INTO t VALUES (3);' },
+        { sql: 'INSERT INTO t VALUES (1);' },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await connection.query('SELECT n FROM t ORDER BY n;')).toEqual([{ n: 1 }, { n: 2 }]);
+    await connection.close();
+  });
+
   it('fails statements on a closed connection', async () => {
     const connection = await new NodeSqliteDriver().open(join(directory, 'c.db'));
     await connection.close();

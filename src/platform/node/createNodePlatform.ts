@@ -4,6 +4,7 @@ import type { AssetLoader } from '../AssetLoader';
 import type { DeviceDescription } from '../DeviceInformation';
 import type { HttpClient } from '../HttpClient';
 import type { PackageInformation } from '../PackageInformation';
+import type { PersistentStorage } from '../PersistentStorage';
 import type { FilePicker } from '../FilePicker';
 import { platformWith, type Platform } from '../Platform';
 import type { StoreBilling } from '../StoreBilling';
@@ -12,11 +13,15 @@ import type { SnapshotStore } from '../SnapshotStore';
 import { MemorySnapshots } from '../simulated/MemorySnapshots';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
+import { SimulatedPersistentStorage } from '../simulated/SimulatedPersistentStorage';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
+import { SimulatedShareSheet } from '../simulated/SimulatedShareSheet';
+import type { ShareSheet } from '../ShareSheet';
 import type { SimulatedLauncher } from '../simulated/SimulatedLauncher';
 import { SimulatedStore } from '../simulated/SimulatedStore';
 import { NodeSqliteDriver } from './NodeSqliteDriver';
 import { NodeFileSystem } from './NodeFileSystem';
+import type { NodeStorageQuota } from './NodeStorageQuota';
 import { FetchHttp } from '../web/FetchHttp';
 import { fixedDeviceInformation, hostDescription } from './nodeDeviceInformation';
 import { nodePackageInformation } from './nodePackageInformation';
@@ -52,6 +57,12 @@ export interface NodePlatformOptions {
   filePicker?: FilePicker;
   /** Where the statistics snapshot is kept; in memory unless given. */
   snapshots?: SnapshotStore;
+  /** The browser's keeping of the data; by default one that keeps nothing and grants no ask. */
+  persistentStorage?: PersistentStorage;
+  /** A disk that holds only so much, for the documents directory; by default as much as it has. */
+  storageQuota?: NodeStorageQuota;
+  /** The share sheet; by default a simulated one with no answers: a device that cannot share files. */
+  shareSheet?: ShareSheet;
 }
 
 /**
@@ -68,13 +79,14 @@ export function createNodePlatform(
   const assets: AssetLoader = {
     loadText: (path) => readFile(join(assetRoot, path), 'utf8'),
   };
-  const files = new NodeFileSystem(options.documentsDirectory);
+  const files = new NodeFileSystem(options.documentsDirectory, options.storageQuota);
   return platformWith({
     ble: central,
-    sqlite: new NodeSqliteDriver(),
+    sqlite: new NodeSqliteDriver(options.storageQuota),
     files,
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),
+    shareSheet: options.shareSheet ?? new SimulatedShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),
@@ -87,5 +99,6 @@ export function createNodePlatform(
     feedbackBaseUrl: options.feedbackBaseUrl ?? 'http://127.0.0.1:8787',
     store: options.store ?? new SimulatedStore(),
     snapshots: options.snapshots ?? new MemorySnapshots(),
+    persistentStorage: options.persistentStorage ?? new SimulatedPersistentStorage(),
   });
 }

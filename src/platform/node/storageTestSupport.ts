@@ -1,11 +1,15 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { BackupReminderState } from '../../app_states/BackupReminderState';
+import { StoragePersistenceState } from '../../app_states/StoragePersistenceState';
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import { DatabaseBridge } from '../../services/database/DatabaseBridge';
 import { DonationDatabase } from '../../services/database/DonationDatabase';
+import { LogDatabase } from '../../services/database/LogDatabase';
 import { settleBackgroundWork } from '../../services/backgroundWork';
+import { Datamanager, NotABackupError } from '../../services/Datamanager';
 import { platformWith, setPlatform, type Platform } from '../Platform';
 import type { FileSystem } from '../FileSystem';
 import type { SqliteDriver } from '../SqliteDriver';
@@ -13,6 +17,7 @@ import type { StoreBilling } from '../StoreBilling';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
 import { createNodePlatform, type NodePlatformOptions } from './createNodePlatform';
+import { NodeStorageQuota } from './NodeStorageQuota';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
 export interface StorageFixture {
@@ -30,8 +35,14 @@ export interface StorageFixture {
   readonly saveFileDialog: SimulatedSaveFileDialog;
   /** The player in the file picker: script what is picked. */
   readonly filePicker: SimulatedFilePicker;
+  /** Set its `limitBytes` to fill the disk of the documents directory. */
+  readonly storageQuota: NodeStorageQuota;
   /** Opens the database file directly (outside the app) for setting up or reading back. */
   raw(path?: string): Database.Database;
+  /** The log's messages, in order, once the work nobody waits for (log inserts) has settled. */
+  logMessages(): Promise<string[]>;
+  /** The names in the documents directory besides the database, once the app has fallen quiet. */
+  documentsLeftovers(): Promise<string[]>;
   /** Closes the shared connection, forgets the class-wide state and deletes the directory. */
   dispose(): Promise<void>;
 }
@@ -48,7 +59,7 @@ export async function setUpStorage(
     /** Further ports of the platform: launchers in range, the device, the app's version, the network. */
     ports?: Pick<
       NodePlatformOptions,
-      'launchers' | 'device' | 'packageInfo' | 'http' | 'feedbackBaseUrl'
+      'launchers' | 'device' | 'packageInfo' | 'http' | 'feedbackBaseUrl' | 'persistentStorage'
     >;
   } = {},
 ): Promise<StorageFixture> {
@@ -60,6 +71,7 @@ export async function setUpStorage(
   const devLog: string[] = [];
   const opened: string[] = [];
   const filePicker = new SimulatedFilePicker();
+  const storageQuota = new NodeStorageQuota(documentsDirectory);
   const base = createNodePlatform({
     ...options.ports,
     documentsDirectory,
@@ -67,6 +79,7 @@ export async function setUpStorage(
     devLog: (line) => devLog.push(line),
     ...(options.store ? { store: options.store } : {}),
     filePicker,
+    storageQuota,
   });
   const files = options.files?.(base.files) ?? base.files;
   const saveFileDialog = new SimulatedSaveFileDialog(files);
@@ -96,10 +109,20 @@ export async function setUpStorage(
     platform,
     saveFileDialog,
     filePicker,
+    storageQuota,
     raw(path = databasePath) {
       const connection = new Database(path);
       rawConnections.push(connection);
       return connection;
+    },
+    async logMessages() {
+      await settleBackgroundWork();
+      return (await new LogDatabase().getLogs()).map((line) => line.message);
+    },
+    async documentsLeftovers() {
+      // A log insert running meanwhile would show its journal.
+      await settleBackgroundWork();
+      return (await readdir(documentsDirectory)).filter((name) => name !== 'kelmora.db');
     },
     async dispose() {
       for (const connection of rawConnections) if (connection.open) connection.close();
@@ -109,10 +132,29 @@ export async function setUpStorage(
   };
 }
 
+/**
+ * The player picks the file for a restore; answers how the pick ended: 'staged', 'nothing staged',
+ * 'not a backup' (the file was refused), or the text of any other failure.
+ */
+export async function pickForRestore(
+  fixture: StorageFixture,
+  name: string,
+  path: string,
+): Promise<string> {
+  fixture.filePicker.willAnswer({ name, path });
+  try {
+    return (await new Datamanager().getNewDatabase()) ? 'staged' : 'nothing staged';
+  } catch (error) {
+    return error instanceof NotABackupError ? 'not a backup' : String(error);
+  }
+}
+
 async function resetStorageState(): Promise<void> {
   // Reloads and log inserts still running from the last test would otherwise reach the next one.
   await settleBackgroundWork();
   await DatabaseBridge._resetForTests();
   DatabaseObserver._resetForTests();
+  StoragePersistenceState._resetForTests();
+  BackupReminderState._resetForTests();
   DonationDatabase._resetForTests();
 }

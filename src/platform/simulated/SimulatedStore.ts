@@ -3,7 +3,8 @@
  * products (titles and prices as a store would give them), and every purchase ends the way its
  * outcome says: as data set in advance (`setOutcome`), or asked for each purchase (the demo's
  * payment sheet). Outcomes arrive on the purchase-update stream after the call that started them
- * has answered, as a real store's do; a purchased update awaits completion until it is completed.
+ * has answered, as a real store's do; a purchased update awaits completion until it is completed,
+ * and every new listener is sent the purchases still awaiting it, as Google Play does.
  */
 import type { Subscription } from '../BleCentral';
 import {
@@ -27,6 +28,12 @@ export type PurchaseOutcome =
   | 'error'
   /** The store refuses to start the purchase: `buyConsumable` answers false and no update follows. */
   | 'refused';
+
+/**
+ * What goes wrong when a purchase is completed: the store refuses it, or holds it unanswered until
+ * `releaseHeldCompletions` (say, while the page that asked is closed).
+ */
+export type CompletionFault = 'fails' | 'holds';
 
 /** Asked for each purchase when the outcome is not set in advance (a payment sheet, say). */
 export type OutcomeChooser = (product: ProductDetails) => Promise<PurchaseOutcome>;
@@ -67,7 +74,10 @@ export class SimulatedStore implements StoreBilling {
   private readonly _listeners = new Set<PurchaseUpdateHandlers>();
   private readonly _requests: string[] = [];
   private readonly _held: PurchaseDetails[] = [];
-  private readonly _awaitingCompletion = new Set<string>();
+  /** Purchases not completed yet, by token. */
+  private readonly _awaitingCompletion = new Map<string, PurchaseDetails>();
+  private _completionFault: CompletionFault | undefined;
+  private readonly _heldCompletions: (() => void)[] = [];
   private readonly _completed: PurchaseDetails[] = [];
   private _nextToken = 1;
 
@@ -92,6 +102,11 @@ export class SimulatedStore implements StoreBilling {
   /** How the next purchases end. */
   setOutcome(outcome: PurchaseOutcome | OutcomeChooser): void {
     this._outcome = outcome;
+  }
+
+  /** What goes wrong with the next completions; undefined: they succeed. */
+  setCompletionFault(fault: CompletionFault | undefined): void {
+    this._completionFault = fault;
   }
 
   /** The product id of every purchase started, in order. */
@@ -176,12 +191,28 @@ export class SimulatedStore implements StoreBilling {
   listenToPurchaseUpdates(handlers: PurchaseUpdateHandlers): Subscription {
     const entry = { ...handlers };
     this._listeners.add(entry);
+    const unconsumed = [...this._awaitingCompletion.values()];
+    if (unconsumed.length > 0) {
+      setTimeout(() => {
+        if (this._listeners.has(entry)) entry.onData(unconsumed.map((u) => ({ ...u })));
+      }, this.answerDelayMs);
+    }
     return { cancel: () => this._listeners.delete(entry) };
   }
 
-  completePurchase(purchase: PurchaseDetails): Promise<void> {
+  /** Lets every held completion go on, as if the store answered only now. */
+  releaseHeldCompletions(): void {
+    for (const release of this._heldCompletions.splice(0)) release();
+  }
+
+  async completePurchase(purchase: PurchaseDetails): Promise<void> {
+    const fault = this._completionFault;
+    if (fault === 'holds') {
+      await new Promise<void>((release) => this._heldCompletions.push(release));
+    }
     return this._answer(() => {
       this._requireAvailable();
+      if (fault === 'fails') throw new Error('The simulated store could not complete the purchase');
       const token = purchase.purchaseToken;
       if (token !== undefined) {
         // A consumable is consumed once; the store refuses a second completion.
@@ -202,7 +233,7 @@ export class SimulatedStore implements StoreBilling {
   sendUpdates(updates: readonly PurchaseDetails[]): void {
     for (const update of updates) {
       if (update.pendingCompletePurchase && update.purchaseToken !== undefined) {
-        this._awaitingCompletion.add(update.purchaseToken);
+        this._awaitingCompletion.set(update.purchaseToken, { ...update });
       }
     }
     for (const listener of [...this._listeners]) listener.onData(updates.map((u) => ({ ...u })));
@@ -227,8 +258,14 @@ export class SimulatedStore implements StoreBilling {
 
   private _purchased(productID: string): PurchaseDetails {
     const purchaseToken = `simulated-purchase-${this._nextToken++}`;
-    this._awaitingCompletion.add(purchaseToken);
-    return { productID, status: 'purchased', pendingCompletePurchase: true, purchaseToken };
+    const purchase: PurchaseDetails = {
+      productID,
+      status: 'purchased',
+      pendingCompletePurchase: true,
+      purchaseToken,
+    };
+    this._awaitingCompletion.set(purchaseToken, purchase);
+    return purchase;
   }
 
   private _sendLater(updates: readonly PurchaseDetails[]): void {

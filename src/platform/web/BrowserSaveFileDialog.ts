@@ -94,5 +94,6 @@ function mediaTypeOf(name: string): string {
     return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
   }
   if (name.endsWith('.torvel')) return 'application/vnd.sqlite3';
+  if (name.endsWith('.png')) return 'image/png';
   return 'application/octet-stream';
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { StorageFullError } from '../StorageFullError';
 import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
 import type { WorkerRequest, WorkerResponse, WorkerStartMessage } from './databaseWorkerProtocol';
 
@@ -102,6 +103,22 @@ describe('DatabaseWorker', () => {
     fake.say({ id: a!.id, ok: false, message: 'no such table: t' });
     await expect(second).resolves.toBe('b');
     await expect(first).rejects.toThrow('no such table: t');
+  });
+
+  it('a failure the worker says came of a full disk rejects as StorageFullError, with its cause', async () => {
+    const { fake, worker } = await started();
+    const full = worker.request('writeFile', { path: '/documents/a', data: new Uint8Array(1) });
+    const other = worker.request('writeFile', { path: '/documents/b', data: new Uint8Array(1) });
+    const [a, b] = fake.sent;
+    fake.say({ id: a!.id, ok: false, message: 'disk I/O error', isStorageFull: true });
+    fake.say({ id: b!.id, ok: false, message: 'disk I/O error' });
+    const [fullError, otherError] = await Promise.all([full, other].map((p) => p.catch((e) => e)));
+    expect(fullError).toBeInstanceOf(StorageFullError);
+    expect(fullError.message).toBe(
+      "There is no room left on this device for Torvel's data (disk I/O error)",
+    );
+    expect(otherError).not.toBeInstanceOf(StorageFullError);
+    expect(otherError.message).toBe('disk I/O error');
   });
 
   it('fails open and later requests clearly once the worker dies', async () => {

@@ -1,3 +1,4 @@
+import { StorageFullError } from '../StorageFullError';
 import type {
   ArgsOf,
   ConnectionId,
@@ -156,6 +157,7 @@ export class DatabaseWorker {
     this._pending.delete(response.id);
     clearTimeout(pending.timer);
     if (response.ok) pending.resolve(response.result);
+    else if (response.isStorageFull) pending.reject(new StorageFullError(response.message));
     else pending.reject(new Error(response.message));
   }
 

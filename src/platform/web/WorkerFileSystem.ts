@@ -37,4 +37,12 @@ export class WorkerFileSystem implements FileSystem {
   deleteFile(path: string): Promise<void> {
     return this._worker.request('deleteFile', { path });
   }
+
+  createDirectory(path: string): Promise<void> {
+    return this._worker.request('createDirectory', { path });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this._worker.request('deleteDirectory', { path });
+  }
 }

@@ -6,6 +6,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../SqliteDriver';
+import { StorageFullError } from '../StorageFullError';
 import type { DatabaseWorker } from './DatabaseWorker';
 import type { ConnectionId, QueryResult } from './databaseWorkerProtocol';
 
@@ -37,12 +38,21 @@ class WorkerConnection implements SqliteConnection {
   }
 
   async queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer> {
-    const { results, failure } = await this._worker.request('queryInOrder', {
+    const { results, failure, isStorageFull } = await this._worker.request('queryInOrder', {
       connId: this._connId,
       statements: statements.map(({ sql, args = [] }) => ({ sql, args })),
     });
     const rows = results.map(rowsOf);
-    return failure === undefined ? { rows } : { rows, failure: new Error(failure) };
+    if (failure === undefined) return { rows };
+    return { rows, failure: isStorageFull ? new StorageFullError(failure) : new Error(failure) };
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const results = await this._worker.request('transaction', {
+      connId: this._connId,
+      statements: statements.map(({ sql, args = [] }) => ({ sql, args })),
+    });
+    return results.map(rowsOf);
   }
 
   close(): Promise<void> {

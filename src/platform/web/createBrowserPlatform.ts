@@ -1,7 +1,9 @@
 import type { AssetLoader } from '../AssetLoader';
 import { platformWith, type Platform } from '../Platform';
 import { BrowserFilePicker } from './BrowserFilePicker';
+import { browserPersistentStorage } from './BrowserPersistentStorage';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
+import { BrowserShareSheet } from './BrowserShareSheet';
 import { AlreadyOpenError } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
 import { launchDatabaseWorker, type LaunchedDatabase } from './startDatabaseWorker';
@@ -69,8 +71,6 @@ export function startBrowserPlatform(
     () => answerWhoHoldsTheDatabase(() => database.serves),
     () => {},
   );
-  // Asks the browser not to evict the database under storage pressure; the answer changes nothing here.
-  void navigator.storage?.persist?.().catch(() => false);
   const files = new WorkerFileSystem(database);
   const devLog = (line: string): void => console.debug(line);
   const platform = platformWith({
@@ -78,6 +78,7 @@ export function startBrowserPlatform(
     files,
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
     filePicker: new BrowserFilePicker(database, files),
+    shareSheet: new BrowserShareSheet(),
     spreadsheets: new WriteExcelFileWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
@@ -94,6 +95,7 @@ export function startBrowserPlatform(
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),
     snapshots: new LocalStorageSnapshots(),
+    persistentStorage: browserPersistentStorage,
     ...ports,
   });
   return { platform, started };

@@ -35,6 +35,8 @@ export interface QueryResult {
 export interface QueriesResult {
   readonly results: readonly QueryResult[];
   readonly failure?: string;
+  /** Set when the failure came of a full disk or quota. */
+  readonly isStorageFull?: true;
 }
 
 interface Path {
@@ -67,6 +69,14 @@ export interface WorkerOperations {
     };
     readonly result: QueriesResult;
   };
+  /** All of the statements or, when one fails, none of them; answers each one's rows. */
+  transaction: {
+    readonly args: {
+      readonly connId: ConnectionId;
+      readonly statements: readonly Omit<Statement, 'connId'>[];
+    };
+    readonly result: readonly QueryResult[];
+  };
   close: { readonly args: { readonly connId: ConnectionId }; readonly result: void };
   exists: { readonly args: Path; readonly result: boolean };
   readHead: { readonly args: Path & { readonly length: number }; readonly result: Uint8Array };
@@ -77,6 +87,9 @@ export interface WorkerOperations {
   copyFile: { readonly args: FromTo; readonly result: void };
   moveFile: { readonly args: FromTo; readonly result: void };
   deleteFile: { readonly args: Path; readonly result: void };
+  createDirectory: { readonly args: Path; readonly result: void };
+  /** Deletes every file under the folder. */
+  deleteDirectory: { readonly args: Path; readonly result: void };
 }
 
 export type WorkerOp = keyof WorkerOperations;
@@ -88,7 +101,15 @@ export type WorkerRequest = {
   readonly [Op in WorkerOp]: { readonly id: number; readonly op: Op } & ArgsOf<Op>;
 }[WorkerOp];
 
-/** Answers arrive in the order of the requests. */
+/**
+ * Answers arrive in the order of the requests. A failure that came of a full disk or quota says
+ * so, whatever SQLite or the browser called it.
+ */
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly message: string;
+      readonly isStorageFull?: true;
+    };

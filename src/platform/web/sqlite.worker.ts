@@ -13,6 +13,7 @@ import type { Answer } from './databaseWorker/answer';
 import { SqlConnections } from './databaseWorker/SqlConnections';
 import { WorkerFiles } from './databaseWorker/WorkerFiles';
 import { messageOf, startDatabase, type DatabaseStorage } from './databaseWorker/startDatabase';
+import { StorageRoom } from './databaseWorker/storageRoom';
 
 type Handlers = {
   readonly [Op in WorkerOp]: (
@@ -29,7 +30,8 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     openReadOnly: ({ path }) => sql.open(path, true),
     execute: (statement) => sql.execute(statement),
     query: (statement) => sql.query(statement),
-    queryInOrder: (run) => sql.queryInOrder(run),
+    queryInOrder: (run) => sql.queryInOrder(run, (error) => room.isStorageFull(error)),
+    transaction: (run) => sql.transaction(run),
     close: ({ connId }) => sql.close(connId),
     exists: ({ path }) => files.exists(path),
     readHead: ({ path, length }) => files.readHead(path, length),
@@ -39,9 +41,13 @@ function handlersOver(storage: DatabaseStorage): Handlers {
     copyFile: ({ from, to }) => files.copyFile(from, to),
     moveFile: ({ from, to }) => files.moveFile(from, to),
     deleteFile: ({ path }) => files.deleteFile(path),
+    createDirectory: ({ path }) => files.createDirectory(path),
+    deleteDirectory: ({ path }) => files.deleteDirectory(path),
   };
 }
 
+// Before SQLite opens anything: a write that finds no room must be told from any other failure.
+const room = StorageRoom.watch(globalThis);
 const handlers = startDatabase((message) => postMessage(message)).then(
   (storage) => storage && handlersOver(storage),
 );
@@ -52,13 +58,19 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     const served = await handlers;
     if (!served) return reply({ id: request.id, ok: false, message: 'The database is not open.' });
+    room.beginRequest();
     try {
       // The request's operation and arguments belong together; the map's type cannot say so.
       const handle = served[request.op] as (args: WorkerRequest) => ReturnType<Handlers[WorkerOp]>;
       const { result, transfer } = await handle(request);
       reply({ id: request.id, ok: true, result }, transfer);
     } catch (error) {
-      reply({ id: request.id, ok: false, message: messageOf(error) });
+      const message = messageOf(error);
+      reply(
+        room.isStorageFull(error)
+          ? { id: request.id, ok: false, message, isStorageFull: true }
+          : { id: request.id, ok: false, message },
+      );
     }
   });
 });

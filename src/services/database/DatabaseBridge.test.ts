@@ -57,6 +57,7 @@ describe('opening the database', () => {
       'donations',
       'experiments_status',
       'logs',
+      'purchase_tokens',
       'standard_launches',
     ]);
     expect(columnNames(db, 'standard_launches')).toEqual([
@@ -106,9 +107,9 @@ describe('opening the database', () => {
     writeAppDatabase(fixture.databasePath, 1234);
 
     const read = async () =>
-      (await new DatabaseBridge().query('SELECT launch_power FROM standard_launches;')).map(
-        (row) => row['launch_power'],
-      );
+      (
+        await new DatabaseBridge().query('SELECT launch_power FROM standard_launches ORDER BY id;')
+      ).map((row) => row['launch_power']);
     expect(await read()).toEqual([4321]);
     expect(await fixture.platform.files.exists(fixture.legacyDatabasePath)).toBe(false);
 
@@ -180,9 +181,9 @@ describe('the legacy move', () => {
   });
 
   const launchPowers = async (): Promise<unknown[]> =>
-    (await new DatabaseBridge().query('SELECT launch_power FROM standard_launches;')).map(
-      (row) => row['launch_power'],
-    );
+    (
+      await new DatabaseBridge().query('SELECT launch_power FROM standard_launches ORDER BY id;')
+    ).map((row) => row['launch_power']);
 
   /** An app database long enough to span several pages, cut to `bytes`. */
   const cutAppDatabase = (bytes: number) => async (path: string) => {
@@ -328,6 +329,7 @@ describe('a database open that never answers', () => {
               execute: (sql, args) => connection.execute(sql, args),
               query: (sql, args) => connection.query(sql, args),
               queryInOrder: (statements) => connection.queryInOrder(statements),
+              transaction: (statements) => connection.transaction(statements),
               close: () => ((closes += 1), connection.close()),
             };
           });

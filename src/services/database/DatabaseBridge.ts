@@ -26,6 +26,18 @@ const CREATE_DONATIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);";
 const CREATE_SETTINGS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'app_settings' (setting_key TEXT NOT NULL PRIMARY KEY, setting_value TEXT NOT NULL);";
+/** The store's handle of every purchase whose donation is recorded: a purchase is recorded once. */
+const CREATE_PURCHASE_TOKENS_TABLE =
+  "CREATE TABLE IF NOT EXISTS 'purchase_tokens' (purchase_token TEXT NOT NULL PRIMARY KEY);";
+
+// The statistics group launches by session and by power. Without these every reload and the
+// progress page sorted the whole table (about 30 ms each at 100,000 launches in the browser); with
+// them a session's best or the strongest launches are a look-up. The cost is at saving: a download
+// of 65,535 launches takes about 2 s instead of 0.5 s. Made at open, so older files get them too.
+const CREATE_LAUNCH_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS standard_launches_by_session ON standard_launches (session_number, launch_power);',
+  'CREATE INDEX IF NOT EXISTS standard_launches_by_power ON standard_launches (launch_power);',
+];
 
 const MIGRATION = 'ALTER TABLE standard_launches ADD session_name TEXT default null;';
 const SQLITE_HEADER = 'SQLite format 3';
@@ -49,6 +61,7 @@ const BACKUP_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map([
   ['experiments_status', ['experiment_id TEXT key', 'is_enabled INT']],
   ['donations', ['id INTEGER key', 'purchase_time DATETIME', 'donation_amount REAL']],
   ['app_settings', ['setting_key TEXT key', 'setting_value TEXT']],
+  ['purchase_tokens', ['purchase_token TEXT key']],
 ]);
 const OPTIONAL_COLUMN = 'session_name TEXT';
 
@@ -66,7 +79,7 @@ export class DatabaseBridge {
    * Tables later versions added: a file without them (an older backup) is still the app's, and
    * they are created empty when it is opened.
    */
-  static readonly LATER_TABLES: readonly string[] = ['app_settings'];
+  static readonly LATER_TABLES: readonly string[] = ['app_settings', 'purchase_tokens'];
 
   /** The bound on opening the database file: a driver that never answers must not hold the lock for ever. */
   static openTimeoutMs = 30_000;
@@ -90,6 +103,15 @@ export class DatabaseBridge {
   async queryInOrder(statements: readonly SqlStatement[]): Promise<QueriesAnswer> {
     const connection = await this._connect();
     return connection.queryInOrder(statements);
+  }
+
+  /**
+   * Runs the statements as one transaction on the shared connection: all of them, or none when one
+   * fails (see SqliteConnection.transaction). Answers each statement's rows.
+   */
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const connection = await this._connect();
+    return connection.transaction(statements);
   }
 
   /** Runs one statement on the shared connection, values bound in order to its "?" placeholders. */
@@ -138,16 +160,30 @@ export class DatabaseBridge {
    * the file cannot be read at all.
    */
   static async verifyBackupFile(path: string): Promise<boolean> {
-    const head = await platform().files.readHead(path, 16);
-    if (!startsWithSqliteHeader(head)) return false;
+    if (!(await DatabaseBridge.hasSqliteHeader(path))) return false;
     try {
-      return await DatabaseBridge._withReadOnly(
-        path,
-        async (connection) =>
-          (await DatabaseBridge._hasAppTables(connection)) &&
-          (await DatabaseBridge._hasAppColumns(connection)) &&
-          (await DatabaseBridge._hasNoTriggersOrViews(connection)) &&
-          (await DatabaseBridge._isIntact(connection)),
+      return await DatabaseBridge._withReadOnly(path, DatabaseBridge.isBackup);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the file begins with SQLite's header; only those first bytes are read. */
+  static async hasSqliteHeader(path: string): Promise<boolean> {
+    return startsWithSqliteHeader(await platform().files.readHead(path, 16));
+  }
+
+  /**
+   * The test of verifyBackupFile on a database already open (read-only): the app's tables with the
+   * app's columns, no triggers, no views, and an intact file. A failing check answers false.
+   */
+  static async isBackup(connection: SqliteConnection): Promise<boolean> {
+    try {
+      return (
+        (await DatabaseBridge._hasAppTables(connection)) &&
+        (await DatabaseBridge._hasAppColumns(connection)) &&
+        (await DatabaseBridge._hasNoTriggersOrViews(connection)) &&
+        (await DatabaseBridge._isIntact(connection))
       );
     } catch {
       return false;
@@ -226,7 +262,9 @@ export class DatabaseBridge {
     await connection.execute(CREATE_EXPERIMENTS_TABLE);
     await connection.execute(CREATE_DONATIONS_TABLE);
     await connection.execute(CREATE_SETTINGS_TABLE);
+    await connection.execute(CREATE_PURCHASE_TOKENS_TABLE);
     await DatabaseBridge._miragateTables(connection);
+    for (const index of CREATE_LAUNCH_INDEXES) await connection.execute(index);
   }
 
   /** Adds `session_name` to a file from before sessions had names; on any other file it fails, silently. */

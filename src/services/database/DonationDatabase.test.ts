@@ -60,4 +60,34 @@ describe('DonationDatabase', () => {
     await expect(new DonationDatabase().addDonation(4.99)).rejects.toThrow(/donations/);
     expect(heard).toEqual([]);
   });
+
+  it('records a purchase by its store token once; one without a token every time', async () => {
+    fixture = await setUpStorage();
+    const heard: number[] = [];
+    const database = new DonationDatabase();
+    database.addListener((total) => heard.push(total));
+    expect(await database.addDonation(4.99, 'play-1')).toBe(true);
+    expect(await database.addDonation(4.99, 'play-1')).toBe(false);
+    expect(await database.addDonation(9.99, 'play-2')).toBe(true);
+    expect(await database.addDonation(4.99)).toBe(true);
+    expect(await database.addDonation(4.99)).toBe(true);
+    expect(
+      fixture.raw().prepare('SELECT purchase_token FROM purchase_tokens').pluck().all(),
+    ).toEqual(['play-1', 'play-2']);
+    // Listeners hear of every donation recorded, and of nothing else.
+    expect(heard).toEqual([4.99, 14.98, 19.97, 24.96]);
+  });
+
+  it('keeps a donation and its token together: a token that cannot be stored records no donation', async () => {
+    fixture = await setUpStorage();
+    await new DonationDatabase().getTotalDonatedAmount();
+    const db = fixture.raw();
+    db.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON purchase_tokens BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await expect(new DonationDatabase().addDonation(4.99, 'play-1')).rejects.toThrow('disk full');
+    expect(db.prepare('SELECT * FROM donations').all()).toEqual([]);
+    db.exec('DROP TRIGGER full_disk;');
+    expect(await new DonationDatabase().addDonation(4.99, 'play-1')).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 import { describeError } from '../AppException';
 import { Logger } from '../Logger';
 import { AppException } from '../AppException';
+import type { SqlRow } from '../../platform/SqliteDriver';
 import { DatabaseBridge } from './DatabaseBridge';
 
 /** The experiment flags, in the table `experiments_status`. A stateless handle. */
@@ -9,7 +10,13 @@ export class ExperimentsDatabase {
 
   /** Every stored flag: on when `is_enabled` is 1, off for any other value. */
   async getExperiments(): Promise<Map<string, boolean>> {
-    const rows = await this._database.query("SELECT * FROM 'experiments_status';");
+    return ExperimentsDatabase.readExperimentRows(
+      await this._database.query("SELECT * FROM 'experiments_status';"),
+    );
+  }
+
+  /** Reads rows as the flags are read; fails on the first row that is not a flag. */
+  static readExperimentRows(rows: readonly SqlRow[]): Map<string, boolean> {
     const experiments = new Map<string, boolean>();
     for (const row of rows) {
       const id = row['experiment_id'];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
-import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from './LaunchesDatabase';
+import { cutSessionName, LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from './LaunchesDatabase';
 
 let fixture: StorageFixture;
 beforeEach(async () => {
@@ -250,5 +250,18 @@ describe('session names the store cannot keep', () => {
     await store.saveLaunches([1]);
     await store.setSessionName(0, name);
     expect((await store.getLaunchData())[0]?.sessionName).toBe(name);
+  });
+});
+
+describe('cutSessionName', () => {
+  const cap = MAX_SESSION_NAME_LENGTH;
+  it.each([
+    ['a name within the cap', 'Morning', 'Morning'],
+    ['a name of exactly the cap', 'x'.repeat(cap), 'x'.repeat(cap)],
+    ['a longer name', 'x'.repeat(cap + 50), 'x'.repeat(cap)],
+    ['an emoji pair across the cap', `${'x'.repeat(cap - 1)}🏆`, 'x'.repeat(cap - 1)],
+    ['an accent across the cap', `${'x'.repeat(cap - 1)}e\u0301x`, 'x'.repeat(cap - 1)],
+  ])('keeps of %s what fits, whole characters only', (_name, name, cut) => {
+    expect(cutSessionName(name)).toBe(cut);
   });
 });

@@ -1,6 +1,14 @@
 import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import type { QueriesAnswer, SqlRow, SqlValue } from '../../platform/SqliteDriver';
 import { LaunchData } from '../../structs/LaunchData';
+import type {
+  LaunchPoint,
+  LaunchProgress,
+  PowerCount,
+  ProgressQuery,
+  SessionAtTarget,
+} from '../../structs/LaunchProgress';
+import type { SessionSummary } from '../../structs/SessionSummary';
 import { parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
 import { DatabaseBridge } from './DatabaseBridge';
@@ -24,6 +32,22 @@ const NEXT_SESSION = '(SELECT coalesce(max(session_number), -1) + 1 FROM standar
 export const MAX_SESSION_NAME_LENGTH = 100;
 
 const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The name cut to `MAX_SESSION_NAME_LENGTH` at the last whole character (grapheme) that fits: an
+ * older version took longer names, and its backups still restore.
+ */
+export function cutSessionName(name: string): string {
+  if (name.length <= MAX_SESSION_NAME_LENGTH) return name;
+  let cut = '';
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+    name,
+  )) {
+    if (cut.length + segment.length > MAX_SESSION_NAME_LENGTH) break;
+    cut += segment;
+  }
+  return cut;
+}
 
 /** The launches downloaded from the launcher, one session per download. A stateless handle. */
 export class LaunchesDatabase {
@@ -66,9 +90,14 @@ export class LaunchesDatabase {
     return this._read(LAUNCH_DATA);
   }
 
-  /** Every stored launch power. */
+  /**
+   * Every stored launch power, in storing order. Without the order SQLite would walk an index that
+   * holds the powers, and answer them by power.
+   */
   async getLaunches(): Promise<number[]> {
-    const rows = await this._database.query("SELECT launch_power FROM 'standard_launches';");
+    const rows = await this._database.query(
+      "SELECT launch_power FROM 'standard_launches' ORDER BY id;",
+    );
     return rows.map((row) => integerColumn(row, 'launch_power'));
   }
 
@@ -90,14 +119,56 @@ export class LaunchesDatabase {
     return this._read(ALL_TIME_MAX);
   }
 
+  /** Each session's launch count, best, average and spread, newest session first. */
+  async getSessionSummaries(): Promise<SessionSummary[]> {
+    return this._read(SESSION_SUMMARIES);
+  }
+
   /**
-   * The six statistics of the live observer, each with the SQL of its own getter, run in the
+   * The statistics of the live observer, each with the SQL of its own getter, run in the
    * observer's order as one request to the database.
    */
   async readStatistics(): Promise<StatisticsAnswers> {
     return new StatisticsAnswers(
       await this._database.queryInOrder(STATISTICS.map((read) => ({ sql: read.sql }))),
     );
+  }
+
+  /**
+   * What the progress page draws besides the session summaries, read as one request: each
+   * session's launches at or above the target, every launch power with its count, and the launches
+   * from a session on when there are at most `maxPoints` of them. Each pass walks an index in its
+   * order; nothing is sorted.
+   */
+  async readProgress(query: ProgressQuery): Promise<LaunchProgress> {
+    const answer = await this._database.queryInOrder([
+      { sql: AT_TARGET_SQL, args: [query.target ?? null] },
+      { sql: POWER_COUNTS_SQL },
+      { sql: POINTS_SQL, args: [query.pointsFromSession, query.maxPoints + 1] },
+    ]);
+    const [targetRows, powerRows, pointRows] = answer.rows;
+    if (answer.failure || !targetRows || !powerRows || !pointRows) {
+      throw answer.failure ?? new AppException('The progress was not read');
+    }
+    return {
+      atTarget: targetRows
+        .map((row): SessionAtTarget => ({
+          sessionNumber: integerColumn(row, 'session_number'),
+          atTarget: integerColumn(row, 'at_target'),
+        }))
+        .sort((a, b) => a.sessionNumber - b.sessionNumber),
+      powerCounts: powerRows.map((row): PowerCount => ({
+        power: integerColumn(row, 'launch_power'),
+        launches: integerColumn(row, 'launches'),
+      })),
+      points:
+        pointRows.length > query.maxPoints
+          ? undefined
+          : pointRows.map((row): LaunchPoint => ({
+              sessionNumber: integerColumn(row, 'session_number'),
+              power: integerColumn(row, 'launch_power'),
+            })),
+    };
   }
 
   /**
@@ -178,6 +249,46 @@ const TOP_FIVE: StoreRead<LaunchData[]> = {
   answer: (rows) => rows.map(launchReader()),
 };
 
+/**
+ * One pass over the session index. The spread is the standard deviation, from the mean square
+ * less the squared mean: no sort within a session (percentiles would sort every session). The square
+ * root is taken here, since SQLite builds need not have math functions. A session's date is that of
+ * its first stored launch, found by its id: one row per session is read from the table. The
+ * sessions are put in order here, as SQLite would sort them again after the grouping.
+ */
+const SESSION_SUMMARIES: StoreRead<SessionSummary[]> = {
+  sql: 'SELECT grouped.*, (SELECT launch_date FROM standard_launches WHERE id = grouped.first_id) AS session_date FROM (SELECT session_number, min(id) AS first_id, count(*) AS launch_count, max(launch_power) AS best, avg(launch_power) AS average, avg(launch_power * launch_power) - avg(launch_power) * avg(launch_power) AS variance FROM standard_launches GROUP BY session_number) AS grouped;',
+  answer: (rows) => rows.map(toSessionSummary).sort((a, b) => b.sessionNumber - a.sessionNumber),
+};
+
+function toSessionSummary(row: SqlRow): SessionSummary {
+  const dateText = row['session_date'];
+  const sessionDate = typeof dateText === 'string' ? parseLocalDateTime(dateText) : undefined;
+  if (sessionDate === undefined) {
+    throw new AppException(
+      `Could not read ${rowLabel(row)}: launch_date ${describeValue(dateText)} is not a date and time`,
+    );
+  }
+  return {
+    sessionNumber: integerColumn(row, 'session_number'),
+    sessionDate,
+    launchCount: integerColumn(row, 'launch_count'),
+    best: integerColumn(row, 'best'),
+    average: realColumn(row, 'average'),
+    // Rounding can leave a session of equal launches a hair below zero.
+    spread: Math.sqrt(Math.max(0, realColumn(row, 'variance'))),
+  };
+}
+
+// Without a target the comparison is null for every launch: no session has one at the target.
+const AT_TARGET_SQL =
+  'SELECT session_number, count(*) AS at_target FROM standard_launches WHERE launch_power >= ? GROUP BY session_number;';
+const POWER_COUNTS_SQL =
+  'SELECT launch_power, count(*) AS launches FROM standard_launches GROUP BY launch_power ORDER BY launch_power;';
+// The scan stops as soon as one launch more than asked for is found.
+const POINTS_SQL =
+  'SELECT session_number, launch_power FROM standard_launches WHERE session_number >= ? LIMIT ?;';
+
 /** The observer's reads, in the order it takes them. */
 const STATISTICS: readonly StoreRead<unknown>[] = [
   ALL_TIME_MAX,
@@ -186,6 +297,7 @@ const STATISTICS: readonly StoreRead<unknown>[] = [
   LAUNCH_COUNT,
   LAUNCH_DATA,
   TOP_FIVE,
+  SESSION_SUMMARIES,
 ];
 
 /**
@@ -220,6 +332,11 @@ export class StatisticsAnswers {
     return this._answer(TOP_FIVE);
   }
 
+  /** Newest session first. */
+  getSessionSummaries(): SessionSummary[] {
+    return this._answer(SESSION_SUMMARIES);
+  }
+
   private _answer<T>(read: StoreRead<T>): T {
     const rows = this._answers.rows[STATISTICS.indexOf(read)];
     if (rows === undefined) {
@@ -240,15 +357,20 @@ function statistic(rows: readonly SqlRow[]): number | undefined {
 const MIN_LAUNCH_POWER = 1;
 const MAX_LAUNCH_POWER = 0xffff;
 
+/** Whether the value is a launch power the launcher can send: a whole number from 1 to 65535. */
+export function isLaunchPower(power: unknown): boolean {
+  return (
+    typeof power === 'number' &&
+    Number.isInteger(power) &&
+    power >= MIN_LAUNCH_POWER &&
+    power <= MAX_LAUNCH_POWER
+  );
+}
+
 function checkLaunchPowers(launches: readonly unknown[]): void {
   for (let i = 0; i < launches.length; i++) {
     const power = launches[i];
-    if (
-      typeof power !== 'number' ||
-      !Number.isInteger(power) ||
-      power < MIN_LAUNCH_POWER ||
-      power > MAX_LAUNCH_POWER
-    ) {
+    if (!isLaunchPower(power)) {
       throw new AppException(
         `Cannot save the launches: launch ${i + 1} of ${launches.length} (${power === undefined ? 'nothing' : describeValue(power)}) is not a launch power (a whole number from 1 to 65535)`,
       );
@@ -302,8 +424,18 @@ function integerColumn(row: SqlRow, column: string): number {
   );
 }
 
+function realColumn(row: SqlRow, column: string): number {
+  const value: SqlValue | undefined = row[column];
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new AppException(
+    `Could not read ${rowLabel(row)}: ${column} ${describeValue(value)} is not a number`,
+  );
+}
+
 function rowLabel(row: SqlRow): string {
   if ('id' in row) return `the launch with id ${describeValue(row['id'])}`;
+  if ('session_number' in row) return `session ${describeValue(row['session_number'])}`;
   return 'value' in row ? 'a launch statistic' : 'a stored launch';
 }
 

@@ -16,7 +16,9 @@ const TEN = 'torvel_ten_dollar_donation';
 const TWENTY_FIVE = 'torvel_twenty_five_dollar_donation';
 
 let fixture: StorageFixture | undefined;
+const afterThisTest: (() => void)[] = [];
 afterEach(async () => {
+  for (const undo of afterThisTest.splice(0)) undo();
   await fixture?.dispose();
   fixture = undefined;
 });
@@ -160,7 +162,7 @@ describe('DonationNotifer purchase updates', () => {
     expect(callbacks).toBe(0);
   });
 
-  it('records every purchased update, without de-duplication, and without a tap first', async () => {
+  it('records every purchased update that carries no store token, and without a tap first', async () => {
     const opened = await open();
     const purchased: PurchaseDetails = {
       productID: FIVE,
@@ -245,6 +247,116 @@ describe('DonationNotifer purchase updates', () => {
     expect(opened.fixture.devLog.some((line) => line.includes('Could not start buying'))).toBe(
       true,
     );
+  });
+});
+
+describe('a purchase the store delivers again', () => {
+  const purchase = (token: string): PurchaseDetails => ({
+    productID: TEN,
+    status: 'purchased',
+    pendingCompletePurchase: true,
+    purchaseToken: token,
+  });
+
+  /** Buys the ten dollar product and waits until its donation is recorded. */
+  async function buyTen(opened: Opened): Promise<void> {
+    await opened.notifier.buy(opened.notifier.products.find((entry) => entry.id === TEN)!);
+    await expect.poll(() => donationRows(opened)).toEqual([{ donation_amount: 9.99 }]);
+  }
+
+  /** Leaves the support page and opens it again: the next notifier, counting its thanks. */
+  function reopen(opened: Opened): { thanks: () => number } {
+    opened.notifier.dispose();
+    const next = new DonationNotifer(new DonationCounter());
+    let thanks = 0;
+    next.purchaseCallback = () => thanks++;
+    afterThisTest.push(() => next.dispose());
+    return { thanks: () => thanks };
+  }
+
+  it('twice before its completion is recorded and thanked for once', async () => {
+    const opened = await open();
+    let thanks = 0;
+    opened.notifier.purchaseCallback = () => thanks++;
+    await deliver(opened, [purchase('play-1'), purchase('play-1')]);
+    expect(donationRows(opened)).toEqual([{ donation_amount: 9.99 }]);
+    expect(thanks).toBe(1);
+    // The second completion is refused: the purchase is consumed already.
+    expect(opened.store.completed.map((done) => done.purchaseToken)).toEqual(['play-1']);
+  });
+
+  it('after a completion that failed, is completed at the next visit without a second record', async () => {
+    const opened = await open();
+    opened.store.setCompletionFault('fails');
+    await buyTen(opened);
+    await settleBackgroundWork();
+    expect(opened.fixture.devLog.some((line) => line.includes('Could not complete'))).toBe(true);
+    expect(opened.store.completed).toEqual([]);
+
+    opened.store.setCompletionFault(undefined);
+    const next = reopen(opened);
+    await expect.poll(() => opened.store.completed.length).toBe(1);
+    await settleBackgroundWork();
+    expect(donationRows(opened)).toEqual([{ donation_amount: 9.99 }]);
+    expect(next.thanks()).toBe(0);
+  });
+
+  it('after a completion still running when the page closed, is completed at the next visit without a second record', async () => {
+    const opened = await open();
+    opened.store.setCompletionFault('holds');
+    await buyTen(opened);
+
+    opened.store.setCompletionFault(undefined);
+    const next = reopen(opened);
+    await expect.poll(() => opened.store.completed.length).toBe(1);
+    // The first page's completion ends only now, refused: the purchase is consumed.
+    opened.store.releaseHeldCompletions();
+    await settleBackgroundWork();
+    expect(donationRows(opened)).toEqual([{ donation_amount: 9.99 }]);
+    expect(opened.store.completed).toHaveLength(1);
+    expect(next.thanks()).toBe(0);
+  });
+
+  it('after a record that failed, is not completed, and is recorded once it is delivered again', async () => {
+    const opened = await open();
+    let thanks = 0;
+    opened.notifier.purchaseCallback = () => thanks++;
+    const db = opened.fixture.raw();
+    db.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON purchase_tokens BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await deliver(opened, [purchase('play-1')]);
+    // Nothing is recorded, not even the donation without its token; the store still holds it.
+    expect(donationRows(opened)).toEqual([]);
+    expect(opened.store.completed).toEqual([]);
+    expect(
+      opened.fixture.devLog.some((line) => line.includes('Could not record a donation of 9.99')),
+    ).toBe(true);
+    // Paid all the same: the player is thanked.
+    expect(thanks).toBe(1);
+
+    db.exec('DROP TRIGGER full_disk;');
+    reopen(opened);
+    await expect.poll(() => opened.store.completed.length).toBe(1);
+    await settleBackgroundWork();
+    expect(donationRows(opened)).toEqual([{ donation_amount: 9.99 }]);
+  });
+
+  it('a batch whose handling fails is logged, and the next batch is still handled', async () => {
+    const opened = await open();
+    opened.notifier.purchaseCallback = () => {
+      opened.notifier.purchaseCallback = undefined;
+      throw new Error('the thanks could not open');
+    };
+    await deliver(opened, [purchase('play-1')]);
+    await deliver(opened, [purchase('play-2')]);
+    expect(donationRows(opened)).toEqual([{ donation_amount: 9.99 }, { donation_amount: 9.99 }]);
+    expect(opened.store.completed.map((done) => done.purchaseToken)).toEqual(['play-2']);
+    expect(
+      opened.fixture.devLog.some((line) =>
+        line.includes('Could not handle a purchase update: Error: the thanks could not open'),
+      ),
+    ).toBe(true);
   });
 });
 

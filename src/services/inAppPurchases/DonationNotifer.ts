@@ -39,8 +39,13 @@ export class DonationNotifer extends ObservableState<DonationOffer> {
     super(Object.freeze({ products: [], isStoreAvailable: undefined }));
     this._subscription = this._store.listenToPurchaseUpdates({
       onData: (list) => {
-        // Batches queue behind each other, so no update overtakes an earlier one.
-        this._handling = this._handling.then(() => this._onPurchaseUpdate(list));
+        // Batches queue behind each other, so no update overtakes an earlier one; a batch that
+        // fails is logged, and the next one is still handled.
+        this._handling = this._handling
+          .then(() => this._onPurchaseUpdate(list))
+          .catch((error: unknown) => {
+            Logger.error(`Could not handle a purchase update: ${describeError(error)}`);
+          });
         runInBackground(this._handling);
       },
       onDone: () => this._updateStreamOnDone(),
@@ -88,23 +93,33 @@ export class DonationNotifer extends ObservableState<DonationOffer> {
     }
   }
 
+  /**
+   * A purchased update is recorded before the store is told it was delivered, so a paid donation
+   * is never lost: one whose record fails is not completed, and the store offers it again. A
+   * purchase the store offers again once its record exists (its completion failed, or was still
+   * running when the page closed) is completed without a second record or thanks.
+   */
   async _handlePurchase(details: PurchaseDetails): Promise<void> {
+    let isRecorded = true;
     if (details.status === 'purchased') {
       const option = DonationOptions._options.find((entry) => entry._id === details.productID);
       if (option) {
-        runInBackground(
-          new DonationDatabase().addDonation(option._value).catch((error: unknown) => {
-            Logger.error(
-              `Could not record a donation of ${option._value}: ${describeError(error)}`,
-            );
-          }),
-        );
-        this.purchaseCallback?.();
+        let isNew = true;
+        try {
+          isNew = await new DonationDatabase().addDonation(option._value, details.purchaseToken);
+        } catch (error) {
+          isRecorded = false;
+          Logger.error(
+            `Could not record a donation of ${option._value}, the store offers it again: ${describeError(error)}`,
+          );
+        }
+        // Paid, whether or not it is recorded yet: the player is thanked once.
+        if (isNew) this.purchaseCallback?.();
       }
     } else if (details.status === 'error') {
       Logger.error(`Buying ${details.productID} failed: ${details.error ?? 'no reason given'}`);
     }
-    if (details.pendingCompletePurchase) {
+    if (details.pendingCompletePurchase && isRecorded) {
       try {
         await this._store.completePurchase(details);
       } catch (error) {

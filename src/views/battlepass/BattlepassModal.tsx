@@ -2,7 +2,9 @@ import { useCallback, useState } from 'react';
 import { sync } from 'ionicons/icons';
 import { ShellIcon } from '../../widgets/ui/ShellIcon';
 import { BattlepassOnboarding } from '../lazyScreens';
+import { readSetting } from '../../widgets/ui/useSetting';
 import { BottomSheet } from './BottomSheet';
+import { skipConnectStepsSetting } from './connectSteps';
 import './BattlepassModal.css';
 
 /**
@@ -19,7 +21,11 @@ export function BattlepassModal() {
         type="button"
         className="connect-button ion-activatable"
         aria-label="Connect"
-        onClick={() => setIsOpen(true)}
+        onClick={() => {
+          // Read while the sheet rises, so it opens on the right page without waiting.
+          void readSetting(skipConnectStepsSetting);
+          setIsOpen(true);
+        }}
       >
         <ShellIcon icon={sync} />
         <ion-ripple-effect />

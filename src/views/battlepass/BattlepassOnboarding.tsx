@@ -1,4 +1,7 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
+import { BusyIndicator } from '../../widgets/battlepassWidgets/BusyIndicator';
+import { useSetting } from '../../widgets/ui/useSetting';
+import { skipConnectStepsSetting } from './connectSteps';
 import { DebugResultsView } from './onboarding/DebugResultsView';
 import { ErrorOnboarding } from './onboarding/ErrorOnboarding';
 import { OnboardingScanning } from './onboarding/OnboardingScanning';
@@ -15,7 +18,8 @@ interface BattlepassOnboardingProps {
 
 /**
  * The connect sheet's row of pages. Leaving the scanning page stops the scan, leaving the results
- * page disconnects, and coming back builds a page afresh.
+ * page disconnects, and coming back builds a page afresh. A player who chose to skip the
+ * instruction pages starts on the scanning page; the pages before it stay a swipe away.
  */
 export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
   // Built once for the sheet's life, in page order.
@@ -39,5 +43,16 @@ export function BattlepassOnboarding({ onClose }: BattlepassOnboardingProps) {
     [onClose],
   );
 
-  return <SheetPages pages={pages} />;
+  const skip = useSetting(skipConnectStepsSetting);
+  // The choice as the sheet opened: ticking the box on the first page does not move the sheet.
+  const firstPage = useRef<number | undefined>(undefined);
+  if (skip === undefined) {
+    return (
+      <div className="torvel-centred">
+        <BusyIndicator size={64} label="Loading" />
+      </div>
+    );
+  }
+  firstPage.current ??= skip.value ? SCANNING_PAGE : 0;
+  return <SheetPages pages={pages} initialPage={firstPage.current} />;
 }

@@ -31,14 +31,22 @@ export interface SheetPage {
 }
 
 /**
- * A sheet's row of full-width pages, first page first; the player can also swipe both ways. Only
- * the page on screen is built: a page that leaves is removed (a scan stops, a connection closes),
- * and coming back builds it afresh. `pages` must keep its identity for the sheet's life.
+ * A sheet's row of full-width pages, from `initialPage` (the first unless given); the player can
+ * also swipe both ways. Only the page on screen is built: a page that leaves is removed (a scan
+ * stops, a connection closes), and coming back builds it afresh. `pages` must keep its identity
+ * for the sheet's life; `initialPage` is read once.
  */
-export function SheetPages({ pages }: { pages: readonly SheetPage[] }) {
+export function SheetPages({
+  pages,
+  initialPage = 0,
+}: {
+  pages: readonly SheetPage[];
+  initialPage?: number;
+}) {
   const l10n = useAppLocalizations();
   const swiperRef = useRef<SwiperInstance | null>(null);
-  const [activeIndex, setActiveIndex] = useState(0);
+  const [firstPage] = useState(initialPage);
+  const [activeIndex, setActiveIndex] = useState(firstPage);
 
   const controller = useMemo<PageController>(
     () => ({
@@ -70,7 +78,7 @@ export function SheetPages({ pages }: { pages: readonly SheetPage[] }) {
         swiperRef.current = null;
       }}
       onSlideChange={(swiper) => setActiveIndex(swiper.activeIndex)}
-      initialSlide={0}
+      initialSlide={firstPage}
       slidesPerView={1}
       spaceBetween={40}
       // A swipe's own slide (300 ms by default) jumps too when the player asked for less motion.

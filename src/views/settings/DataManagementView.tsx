@@ -4,6 +4,7 @@ import { download, grid, push, terminal } from 'ionicons/icons';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import type { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { MenuHeader } from '../../widgets/MenuHeader';
+import { StorageUseCard } from '../../widgets/StorageUseCard';
 import { Tile } from '../../widgets/Tile';
 import { dataObjectIcon } from '../../widgets/ui/shellIcons';
 import { useExperimentContext } from '../ExperimentScope';
@@ -52,6 +53,7 @@ function DataManagementBody({ l10n }: { l10n: AppLocalizations }) {
           </>
         ) : null}
       </p>
+      <StorageUseCard />
     </div>
   );
 }

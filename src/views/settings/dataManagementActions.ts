@@ -1,6 +1,8 @@
 import { ExperimentState, type ExperimentContext } from '../../app_states/ExperimentState';
 import type { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { isStorageFull } from '../../platform/StorageFullError';
 import { describeError } from '../../services/AppException';
+import { BackupReminder } from '../../services/BackupReminder';
 import { Datamanager, NotABackupError, type ScreenContext } from '../../services/Datamanager';
 import { LogDatabase } from '../../services/database/LogDatabase';
 import { Logger } from '../../services/Logger';
@@ -14,6 +16,35 @@ export interface DataManagementActions {
   exportAsExcel(): void;
 }
 
+const NO_ROOM_TITLE = 'Not Enough Space';
+
+/**
+ * What a failed step of a restore tells the player: checking the picked file, or putting it in
+ * place. Either way the data is as it was.
+ */
+function restoreFailure(
+  error: unknown,
+  step: 'check' | 'commit',
+): [title: string, message: string] {
+  if (error instanceof NotABackupError) {
+    return ['Not a Torvel Backup', 'This file is not a Torvel backup. Nothing was changed.'];
+  }
+  if (isStorageFull(error)) {
+    return step === 'check'
+      ? [
+          NO_ROOM_TITLE,
+          'There is no room left on this device to check the backup. Nothing was changed: free some space and try again.',
+        ]
+      : [
+          NO_ROOM_TITLE,
+          'There is no room left on this device to restore the backup. Your data is as it was before: free some space and try again.',
+        ];
+  }
+  return step === 'check'
+    ? ['Restore Failed', 'The file could not be read. Nothing was changed.']
+    : ['Restore Failed', 'The backup could not be restored. Your data is as it was before.'];
+}
+
 /** Says what is under way while it runs: `done` ends it. */
 export type ShowBusy = (what: string) => { done(): void };
 
@@ -21,6 +52,8 @@ export type ShowBusy = (what: string) => { done(): void };
  * The page's entries as operations that outlive the page. Each starts at once, says while it runs
  * that it is under way, and reports through a dialog: success, a file that is not a backup, or a
  * restore that failed (nothing is changed then). Failures are logged, so a bug report carries them.
+ * Once the backup has replaced the database the restore has succeeded, and says so, whatever
+ * fails after that.
  */
 export function dataManagementActions(
   screen: ScreenContext,
@@ -41,21 +74,33 @@ export function dataManagementActions(
     void alert.confirmDialog(screen, message, () => {}, title);
   };
   const logFailure = (error: unknown): void => Logger.error(describeError(error));
+  /** A backup or export that found no room left no file behind; the player is told what helps. */
+  const tellIfNoRoom = (what: string) => (error: unknown) => {
+    logFailure(error);
+    if (!isStorageFull(error)) return;
+    void alert.infoDialog(
+      screen,
+      NO_ROOM_TITLE,
+      `There is no room left on this device for the ${what}. Free some space and try again; your data is unchanged.`,
+    );
+  };
 
   const commit = async (): Promise<void> => {
+    let isRestored: boolean;
     try {
-      await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
+      isRestored = await whileBusy('Restoring your data…', new Datamanager().saveNewDatabase());
     } catch (error) {
       logFailure(error);
-      await alert.infoDialog(
-        screen,
-        'Restore Failed',
-        'The backup could not be restored. Your data is as it was before.',
-      );
+      await alert.infoDialog(screen, ...restoreFailure(error, 'commit'));
       return;
     }
+    if (!isRestored) return;
+    // The backup is in place whatever follows: a reload that fails now is only logged. Everything
+    // there is now came from a backup.
+    new BackupReminder().restored().catch(logFailure);
     // The flags live in the database just replaced; the whole app follows them, shown or not.
-    await ExperimentState.reloadExperiments(experiments);
+    await ExperimentState.reloadExperiments(experiments).catch(logFailure);
+    await alert.infoDialog(screen, 'Restore Complete', 'Your backup has been restored.');
   };
 
   const restore = async (): Promise<void> => {
@@ -64,17 +109,7 @@ export function dataManagementActions(
       isStaged = await whileBusy('Checking the backup…', new Datamanager().getNewDatabase());
     } catch (error) {
       logFailure(error);
-      await (error instanceof NotABackupError
-        ? alert.infoDialog(
-            screen,
-            'Not a Torvel Backup',
-            'This file is not a Torvel backup. Nothing was changed.',
-          )
-        : alert.infoDialog(
-            screen,
-            'Restore Failed',
-            'The file could not be read. Nothing was changed.',
-          ));
+      await alert.infoDialog(screen, ...restoreFailure(error, 'check'));
       return;
     }
     // A cancelled pick stages nothing, and a page left meanwhile asks nothing.
@@ -91,11 +126,16 @@ export function dataManagementActions(
 
   return {
     backUp() {
-      const backingUp = new Datamanager().downloadDatabase(
-        screen,
-        completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data'),
-      );
-      whileBusy('Backing up your data…', backingUp).catch(logFailure);
+      // Read before the snapshot is taken: the backup holds at least the sessions up to it.
+      const reminder = new BackupReminder();
+      const mark = reminder.currentMark();
+      mark.catch(() => {});
+      const onBackedUp = completed('Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+      const backingUp = new Datamanager().downloadDatabase(screen, () => {
+        mark.then((seen) => reminder.backupSaved(seen)).catch(logFailure);
+        onBackedUp();
+      });
+      whileBusy('Backing up your data…', backingUp).catch(tellIfNoRoom('backup'));
     },
     restore() {
       void restore();
@@ -115,7 +155,7 @@ export function dataManagementActions(
         screen,
         completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
       );
-      whileBusy('Exporting your launches…', exporting).catch(logFailure);
+      whileBusy('Exporting your launches…', exporting).catch(tellIfNoRoom('export'));
     },
   };
 }

@@ -16,6 +16,8 @@ interface LaunchDataLoaderProps {
 }
 
 const saveProblemTexts: Record<SaveProblem, string> = {
+  noRoom:
+    'There is no room left on this device to save your launches. They are still on the Battlepass: free some space, then tap Save to try again.',
   notSaved:
     'Your launches could not be saved. They are still on the Battlepass: tap Save to try again.',
   notCleared:
@@ -59,7 +61,7 @@ export function LaunchDataLoader({ onDone, onRetry }: LaunchDataLoaderProps) {
     );
   }
 
-  const { launchData, fraction, isSaving, saveProblem } = download;
+  const { launchData, fraction, allTimeMax, isSaving, saveProblem } = download;
   const save = () => {
     void launchDownload.save().then((isDone) => {
       if (isDone) onDone();
@@ -68,7 +70,13 @@ export function LaunchDataLoader({ onDone, onRetry }: LaunchDataLoaderProps) {
 
   return (
     <div className="launch-download-shown">
-      <LaunchDataView launchData={launchData} fraction={fraction} onSave={save} onCancel={onDone} />
+      <LaunchDataView
+        launchData={launchData}
+        fraction={fraction}
+        allTimeMax={allTimeMax}
+        onSave={save}
+        onCancel={onDone}
+      />
       {isSaving && (
         <p role="status" className="launch-download-saving">
           Saving…

@@ -1,13 +1,17 @@
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { describeError } from '../../services/AppException';
+import { StorageFullError } from '../../platform/StorageFullError';
 import { BattlePass } from '../../services/BattlePass';
 import { LaunchesDatabase } from '../../services/database/LaunchesDatabase';
 import { Logger } from '../../services/Logger';
 import { ObservableState } from '../../services/ObservableState';
 import { gaugeFraction } from './gaugeMath';
 
-/** Why the last Save stopped: nothing stored yet, or stored but the launcher not cleared. */
-export type SaveProblem = 'notSaved' | 'notCleared';
+/**
+ * Why the last Save stopped: nothing stored yet (for want of room on the device, or another
+ * failure), or stored but the launcher not cleared.
+ */
+export type SaveProblem = 'noRoom' | 'notSaved' | 'notCleared';
 
 /** What the results page shows of its download. */
 export type DownloadView =
@@ -16,6 +20,8 @@ export type DownloadView =
       readonly state: 'shown';
       readonly launchData: BattlePassLaunchData;
       readonly fraction: number;
+      /** The best stored before this download (0 when nothing is stored). */
+      readonly allTimeMax: number;
       readonly isSaving: boolean;
       readonly saveProblem: SaveProblem | undefined;
     }
@@ -105,6 +111,7 @@ export class LaunchDownload extends ObservableState<DownloadView> {
         state: 'shown',
         launchData: launch.value,
         fraction: gaugeFraction(launch.value.header.maxLaunchSpeed, allTimeMax.value),
+        allTimeMax: allTimeMax.value,
         isSaving: false,
         saveProblem: undefined,
       });
@@ -136,15 +143,16 @@ export class LaunchDownload extends ObservableState<DownloadView> {
     } catch (error) {
       this._operations.logError(describeError(error));
       this._isSaving = false;
-      this.publish({
-        ...shown,
-        isSaving: false,
-        saveProblem: this._isStored ? 'notCleared' : 'notSaved',
-      });
+      this.publish({ ...shown, isSaving: false, saveProblem: this._problemOf(error) });
       return false;
     }
     this._isSaving = false;
     this.publish({ ...shown, isSaving: false, saveProblem: undefined });
     return true;
+  }
+
+  private _problemOf(error: unknown): SaveProblem {
+    if (this._isStored) return 'notCleared';
+    return error instanceof StorageFullError ? 'noRoom' : 'notSaved';
   }
 }

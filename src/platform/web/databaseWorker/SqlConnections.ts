@@ -34,12 +34,11 @@ export class SqlConnections {
       flags: isReadOnly ? 'r' : 'c',
       vfs: pool.vfsName,
     });
-    if (!isReadOnly) {
-      // The pool's files belong to this worker alone (and the tab lock to this tab), so the
-      // connection may keep its file lock between statements. Without it every statement re-takes
-      // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE;');
-    }
+    // The pool's files belong to this worker alone (and the tab lock to this tab), so the
+    // connection may keep its file lock between statements. Without it every statement re-takes
+    // the lock and re-validates the page cache: about 5 ms each, most of a statistics reload, and
+    // most of reading a backup a page at a time.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE;');
     const connId = this._nextId++;
     this._connections.set(connId, db);
     return { result: connId };
@@ -82,8 +81,14 @@ export class SqlConnections {
     return { result: { columns, rowCount, values }, transfer };
   }
 
-  /** The queries one after the other; the first that fails ends the run, with its message. */
-  queryInOrder({ connId, statements }: QueryRun): Answer<QueriesResult> {
+  /**
+   * The queries one after the other; the first that fails ends the run, with its message and
+   * whether it failed for want of room.
+   */
+  queryInOrder(
+    { connId, statements }: QueryRun,
+    isStorageFull: (error: unknown) => boolean,
+  ): Answer<QueriesResult> {
     this._connection(connId);
     const results: QueryResult[] = [];
     const transfer: Transferable[] = [];
@@ -92,12 +97,40 @@ export class SqlConnections {
       try {
         answer = this.query({ connId, ...statement });
       } catch (error) {
-        return { result: { results, failure: messageOf(error) }, transfer };
+        const failure = messageOf(error);
+        const result = isStorageFull(error)
+          ? { results, failure, isStorageFull: true as const }
+          : { results, failure };
+        return { result, transfer };
       }
       results.push(answer.result);
       if (answer.transfer) transfer.push(...answer.transfer);
     }
     return { result: { results }, transfer };
+  }
+
+  /**
+   * The statements inside BEGIN and COMMIT, or rolled back at the first failure. The worker serves
+   * one request at a time, so no other statement can fall inside the transaction.
+   */
+  transaction({ connId, statements }: QueryRun): Answer<QueryResult[]> {
+    const db = this._connection(connId);
+    const results: QueryResult[] = [];
+    const transfer: Transferable[] = [];
+    db.exec('BEGIN;');
+    try {
+      for (const statement of statements) {
+        const answer = this.query({ connId, ...statement });
+        results.push(answer.result);
+        if (answer.transfer) transfer.push(...answer.transfer);
+      }
+      db.exec('COMMIT;');
+    } catch (error) {
+      // SQLite may have rolled back already (a full disk, say); then there is nothing to undo.
+      if (this._storage.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK;');
+      throw error;
+    }
+    return { result: results, transfer };
   }
 
   close(connId: ConnectionId): Answer<void> {

@@ -1,10 +1,13 @@
 import { bytesAnswer, DONE, type Answer } from './answer';
-import { readPoolFileHead } from './readPoolFileHead';
-import type { DatabaseStorage } from './startDatabase';
+import { openPoolFile, readPoolFileHead } from './readPoolFileHead';
+import { messageOf, type DatabaseStorage } from './startDatabase';
+import { isQuotaExceeded } from './storageRoom';
 
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+/** The plain folder's scratch file for a look at the room left; no path maps to it. */
+const ROOM_PROBE = '.room-probe';
 const SQLITE_HEADER = 'SQLite format 3\0';
-/** How much of a picked file is read at a time while it is stored. */
+/** How much of a picked file, or of a database being copied, is held at a time. */
 const IMPORT_CHUNK_BYTES = 1 << 20;
 
 /**
@@ -62,9 +65,8 @@ export class WorkerFiles {
     this._refuseIfOpen(path, 'replacing it');
     const head = new Uint8Array(await file.slice(0, SQLITE_HEADER.length).arrayBuffer());
     if (file.size >= 512 && file.size % 512 === 0 && startsWithHeader(head)) {
-      this._unlinkCompanions(path);
       let offset = 0;
-      await this._storage.pool.importDb(path, async () => {
+      await this._importIntoPool(path, async () => {
         if (offset >= file.size) return undefined;
         const piece = file.slice(offset, offset + IMPORT_CHUNK_BYTES);
         offset += IMPORT_CHUNK_BYTES;
@@ -74,13 +76,13 @@ export class WorkerFiles {
       return DONE;
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
-    const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
-    await file.stream().pipeTo(await handle.createWritable());
+    // A failed pipe aborts the writable, which keeps whatever the file held before.
+    await this._writePlainFile(path, file.size, (writable) => file.stream().pipeTo(writable));
     return DONE;
   }
 
   async copyFile(from: string, to: string): Promise<Answer<void>> {
-    await this._write(to, await this._read(from));
+    if (!(await this._copyDatabase(from, to))) await this._write(to, await this._read(from));
     return DONE;
   }
 
@@ -97,9 +99,14 @@ export class WorkerFiles {
     }
     this._refuseIfOpen(from, 'moving it');
     this._refuseIfOpen(to, 'replacing it');
-    const data = await this._read(from);
-    if (this._inPool(to)) this._unlinkFromPool(to);
-    await this._write(to, data);
+    if (this._isDatabaseImage(from)) {
+      if (this._inPool(to)) this._unlinkFromPool(to);
+      await this._copyDatabase(from, to);
+    } else {
+      const data = await this._read(from);
+      if (this._inPool(to)) this._unlinkFromPool(to);
+      await this._write(to, data);
+    }
     await this.deleteFile(from);
     return DONE;
   }
@@ -117,6 +124,70 @@ export class WorkerFiles {
     return DONE;
   }
 
+  /** Folders are part of the files' names here: there is nothing to make. */
+  createDirectory(path: string): Answer<void> {
+    checkPath(path);
+    return DONE;
+  }
+
+  /** Deletes every file whose path lies under the folder. */
+  async deleteDirectory(path: string): Promise<Answer<void>> {
+    checkPath(path);
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    const inPool = this._storage.pool.getFileNames().filter((name) => name.startsWith(prefix));
+    for (const name of inPool) this._refuseIfOpen(name, 'deleting it');
+    for (const name of inPool) this._storage.pool.unlink(name);
+    const plain: string[] = [];
+    for await (const name of this._storage.plainFiles.keys()) {
+      if (decodeURIComponent(name).startsWith(prefix)) plain.push(name);
+    }
+    for (const name of plain) await this._storage.plainFiles.removeEntry(name);
+    return DONE;
+  }
+
+  /** Whether the file is a database image in the pool, which can be copied a piece at a time. */
+  private _isDatabaseImage(path: string): boolean {
+    if (!this._inPool(path)) return false;
+    const { sqlite3, pool } = this._storage;
+    const reader = openPoolFile(sqlite3, pool.vfsName, path);
+    try {
+      return (
+        reader.size >= 512 &&
+        reader.size % 512 === 0 &&
+        startsWithHeader(reader.read(0, SQLITE_HEADER.length))
+      );
+    } finally {
+      reader.close();
+    }
+  }
+
+  /**
+   * Copies a database image of the pool into the pool a piece at a time, however large it is, and
+   * answers true; answers false, copying nothing, for any other file.
+   */
+  private async _copyDatabase(from: string, to: string): Promise<boolean> {
+    checkPath(from);
+    checkPath(to);
+    if (from === to || !this._isDatabaseImage(from)) return false;
+    this._refuseIfOpen(to, 'replacing it');
+    const { sqlite3, pool } = this._storage;
+    const reader = openPoolFile(sqlite3, pool.vfsName, from);
+    try {
+      this._unlinkCompanions(to);
+      let offset = 0;
+      await pool.importDb(to, () => {
+        if (offset >= reader.size) return undefined;
+        const piece = reader.read(offset, IMPORT_CHUNK_BYTES);
+        offset += piece.length;
+        return piece;
+      });
+    } finally {
+      reader.close();
+    }
+    await this._removePlainFile(to);
+    return true;
+  }
+
   private async _read(path: string): Promise<Uint8Array<ArrayBuffer>> {
     checkPath(path);
     if (this._inPool(path)) return this._storage.pool.exportFile(path) as Uint8Array<ArrayBuffer>;
@@ -128,17 +199,92 @@ export class WorkerFiles {
     checkPath(path);
     this._refuseIfOpen(path, 'replacing it');
     if (looksLikeDatabase(data)) {
-      // A journal left from the old content must not be played back into the new one.
-      this._unlinkCompanions(path);
-      await this._storage.pool.importDb(path, data);
+      let isGiven = false;
+      await this._importIntoPool(path, () => {
+        if (isGiven) return undefined;
+        isGiven = true;
+        return data;
+      });
       await this._removePlainFile(path);
       return;
     }
     if (this._inPool(path)) this._unlinkFromPool(path);
+    await this._writePlainFile(path, data.byteLength, async (writable) => {
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await writable.close();
+    });
+  }
+
+  /**
+   * Stores a database image in the pool under `path`, from chunks. The old file of that name goes
+   * first, and its journal with it (which must not be played back into the new content): the pool
+   * imports into a named file in place, and an import that fails there leaves the name pointing
+   * at a freed slot. Imported chunk by chunk, a failed import frees its slot, emptied: a write that
+   * found no room leaves no part of a file behind, and takes no room with it.
+   */
+  private async _importIntoPool(
+    path: string,
+    next: () => Promise<Uint8Array | undefined> | Uint8Array | undefined,
+  ): Promise<void> {
+    if (this._inPool(path)) this._unlinkFromPool(path);
+    else this._unlinkCompanions(path);
+    await this._storage.pool.importDb(path, async () => next());
+  }
+
+  /**
+   * Writes a plain file of `size` bytes through a writable, which changes the file only once it
+   * is closed. A file this write made and could not fill is removed: a failed write leaves no
+   * empty file behind. A writable that meets the quota does not always say so (Chromium may fail
+   * the stream's pipe instead), so a failure that does not name the quota is followed by a look
+   * at whether there would have been room.
+   */
+  private async _writePlainFile(
+    path: string,
+    size: number,
+    fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const isNew = (await this._plainFile(path)) === undefined;
     const handle = await this._storage.plainFiles.getFileHandle(plainName(path), { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    try {
+      await fill(await handle.createWritable());
+    } catch (error) {
+      if (isNew) await this._storage.plainFiles.removeEntry(plainName(path)).catch(() => {});
+      if (!isQuotaExceeded(error) && !(await this._hasRoomFor(size))) {
+        throw new DOMException(messageOf(error), 'QuotaExceededError');
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the browser would let the plain folder grow by `bytes` now: a scratch file is grown
+   * to that size (which writes nothing) and removed. A grow without room throws or leaves the file
+   * as it was, as the sync access handles of each browser do.
+   */
+  private async _hasRoomFor(bytes: number): Promise<boolean> {
+    const folder = this._storage.plainFiles;
+    try {
+      const access = await (
+        await folder.getFileHandle(ROOM_PROBE, { create: true })
+      ).createSyncAccessHandle();
+      try {
+        access.truncate(bytes);
+        return access.getSize() === bytes;
+      } catch {
+        return false;
+      } finally {
+        access.close();
+      }
+    } catch {
+      return true; // no look possible: the failure stands as it is
+    } finally {
+      await folder.removeEntry(ROOM_PROBE).catch(() => {});
+    }
   }
 
   private _refuseIfOpen(path: string, doing: string): void {

@@ -16,8 +16,9 @@ export interface DatabaseStorage {
 
 const PLAIN_FILES_FOLDER = 'torvel-files';
 /**
- * Main database and its journal, the legacy file, a picked candidate, the staged backup, a
- * backup's snapshot, and during a restore the incoming copy and the kept database; and slack.
+ * Main database and its journal, the legacy file, a picked candidate, the fresh copy a restore
+ * builds from it and that copy's journal, the staged backup, a backup's snapshot (one per backup
+ * under way), and during a restore the incoming copy and the kept database; and slack.
  */
 const MIN_POOL_CAPACITY = 16;
 /** How long a start waits for the database's lock before it tells of another tab. */

@@ -29,6 +29,13 @@ const launchOptions = {
 // Web Bluetooth against Chromium's own Bluetooth stack, emulated through DevTools: Linux builds turn
 // Web Bluetooth on only with the experimental web platform features.
 const browserBluetoothTests = '**/webBluetoothEmulation.e2e.ts';
+const browserBluetoothLaunch = {
+  ...launchOptions,
+  args: [...launchOptions.args, '--enable-experimental-web-platform-features'],
+};
+// The production build (Web Bluetooth, no simulated launcher) against that same stack; its builds
+// are made once per run by a project of their own, only when these tests run.
+const productionBluetoothTests = '**/launcherService.e2e.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,17 +57,22 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: browserBluetoothTests },
+    {
+      name: 'phone',
+      use: { browserName: 'chromium' },
+      testIgnore: [browserBluetoothTests, productionBluetoothTests],
+    },
     {
       name: 'phone-browser-bluetooth',
       testMatch: browserBluetoothTests,
-      use: {
-        browserName: 'chromium',
-        launchOptions: {
-          ...launchOptions,
-          args: [...launchOptions.args, '--enable-experimental-web-platform-features'],
-        },
-      },
+      use: { browserName: 'chromium', launchOptions: browserBluetoothLaunch },
+    },
+    { name: 'production-builds', testMatch: '**/productionBuilds.setup.ts' },
+    {
+      name: 'phone-production-bluetooth',
+      testMatch: productionBluetoothTests,
+      dependencies: ['production-builds'],
+      use: { browserName: 'chromium', launchOptions: browserBluetoothLaunch },
     },
   ],
   webServer: [
@@ -73,6 +85,7 @@ export default defineConfig({
         FEEDBACK_SQLITE_PATH: feedbackStore,
         // Every test sends from the same address.
         FEEDBACK_RATE_LIMIT_MAX: '100000',
+        FEEDBACK_BYTES_PER_WINDOW: String(Number.MAX_SAFE_INTEGER),
         LOG_LEVEL: 'warn',
       },
       url: `${feedbackUrl}/healthz`,

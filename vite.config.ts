@@ -9,8 +9,8 @@ import { torvelPwa } from './scripts/build/pwa.ts';
 import { firstFramePlugin } from './scripts/build/firstFrame.ts';
 
 /**
- * A production build without the launcher's service finds launchers but cannot talk to one
- * (Web Bluetooth hides undeclared services), so it says so while building.
+ * A production build without the launcher's service finds launchers but reaches one only once the
+ * player has set its service in the app (Web Bluetooth hides undeclared services), so it says so.
  */
 function launcherServiceCheck(mode: string): Plugin {
   return {
@@ -21,9 +21,9 @@ function launcherServiceCheck(mode: string): Plugin {
       const setting: unknown = config.env['VITE_LAUNCHER_SERVICE_UUIDS'];
       if (namesServiceUuids(typeof setting === 'string' ? setting : undefined)) return;
       config.logger.warn(
-        'Warning: VITE_LAUNCHER_SERVICE_UUIDS is not set, so this build cannot connect to a real ' +
-          'Battlepass (connecting fails with "Unable to get Bluetooth characteristics"). ' +
-          'See docs/real-launcher.md.',
+        'Note: VITE_LAUNCHER_SERVICE_UUIDS is not set, so this build asks for no launcher service ' +
+          "of its own: players set their launcher's service on the Launcher Service page in the " +
+          'settings. See docs/real-launcher.md.',
       );
     },
   };

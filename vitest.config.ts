@@ -7,5 +7,7 @@ export default defineConfig({
     // The feedback service for the app's client tests (which cannot import it), once per run.
     globalSetup: ['server/testSupport/clientTestService.ts'],
     testTimeout: 20_000,
+    // Hooks start services, threads and database clusters; on a busy machine that takes a while.
+    hookTimeout: 30_000,
   },
 });

@@ -1,16 +1,19 @@
 // The feedback service under a mixed load on loopback, on each store: throughput, latency, and the
 // two counts that must stay 0 (5xx answers, acknowledged reports missing from the store). Also the
-// cost of the largest bodies: a heavy year of logs and a body at the limit. Asserts no time.
+// cost of the largest bodies (a heavy year of logs and a body at the limit), small reports while ten
+// clients upload bodies at the limit, and uploads held open to exhaust the service's memory.
+// Asserts no time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent } from 'node:http';
+import { loadavg } from 'node:os';
 import { afterAll, describe, it } from 'vitest';
 import { ISSUE_BODY_LIMIT } from '../server/reportSchemas';
 import { PostgresReportStore } from '../server/store/PostgresReportStore';
 import type { ReportStore } from '../server/store/ReportStore';
 import { SqliteReportStore } from '../server/store/SqliteReportStore';
-import { send } from '../server/testSupport/http';
+import { send, startUpload, type Reply } from '../server/testSupport/http';
 import { findPostgresBinaries, startThrowawayPostgres } from '../server/testSupport/postgres';
 import {
   DUMPS,
@@ -241,6 +244,11 @@ function bodyAtTheLimit(): string {
 }
 
 const MB = 1024 * 1024;
+/** One client sends everything here: its request and byte rates are not what is measured. */
+const UNLIMITED_RATE = {
+  FEEDBACK_RATE_LIMIT_MAX: '1000000',
+  FEEDBACK_BYTES_PER_WINDOW: String(Number.MAX_SAFE_INTEGER),
+};
 const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -256,7 +264,7 @@ describe('feedback service', () => {
     for (const engine of ENGINES) {
       const { env, reader, dispose } = await engine.open();
       cleanups.push(dispose);
-      const service = await spawnFeedbackService({ ...env, FEEDBACK_RATE_LIMIT_MAX: '1000000' });
+      const service = await spawnFeedbackService({ ...env, ...UNLIMITED_RATE });
       cleanups.push(() => service.stop());
       const figures = await mixedLoad(service.url, reader);
       const heavy = await timeLargeBody(service.url, year);
@@ -295,5 +303,149 @@ describe('feedback service', () => {
         `${ISSUE_BODY_LIMIT / MB} MiB (${(Buffer.byteLength(atLimit) / MB).toFixed(2)} MiB sent)`,
     );
     for (const row of large) console.log(row);
+  });
+});
+
+const LARGE_CLIENTS = 10;
+const LARGE_UPLOADS_EACH = 3;
+const SMALL_ALONE = 200;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mib = (bytes: number) => `${(bytes / MB).toFixed(0)} MiB`;
+const count = (statuses: Record<string, number>, status: number) => {
+  statuses[status] = (statuses[status] ?? 0) + 1;
+};
+
+/**
+ * A small feature request, sent again and again by one client (10 ms apart), first on an idle
+ * service and then while LARGE_CLIENTS clients, each from an address of its own, upload bug reports
+ * at the body limit one after another. Latencies are measured at the client, from the request's
+ * start to the whole answer.
+ */
+async function smallBesideLarge(url: string, atLimit: Buffer) {
+  const small = featureBody();
+  const smallStatuses: Record<string, number> = {};
+  const timeSmall = async () => {
+    const start = performance.now();
+    const reply = await send(url, FEATURE, small, { localAddress: '127.0.0.2' });
+    count(smallStatuses, reply.status);
+    return performance.now() - start;
+  };
+  const alone: number[] = [];
+  for (let i = 0; i < SMALL_ALONE; i++) alone.push(await timeSmall());
+
+  const largeStatuses: Record<string, number> = {};
+  const largeTimes: number[] = [];
+  let uploading = true;
+  const started = performance.now();
+  const large = Promise.all(
+    Array.from({ length: LARGE_CLIENTS }, async (_, client) => {
+      for (let i = 0; i < LARGE_UPLOADS_EACH; i++) {
+        const start = performance.now();
+        const reply = await send(url, ISSUES, atLimit, { localAddress: `127.0.0.${10 + client}` });
+        largeTimes.push(performance.now() - start);
+        count(largeStatuses, reply.status);
+      }
+    }),
+  ).finally(() => (uploading = false));
+  const loaded: number[] = [];
+  const smallLoop = (async () => {
+    while (uploading) {
+      loaded.push(await timeSmall());
+      await sleep(10);
+    }
+  })();
+  await Promise.all([large, smallLoop]);
+  const seconds = (performance.now() - started) / 1000;
+  const sortedAlone = [...alone].sort((a, b) => a - b);
+  const sortedLoaded = [...loaded].sort((a, b) => a - b);
+  return {
+    alone: { p50: percentile(sortedAlone, 0.5), p99: percentile(sortedAlone, 0.99) },
+    loaded: {
+      count: loaded.length,
+      p50: percentile(sortedLoaded, 0.5),
+      p99: percentile(sortedLoaded, 0.99),
+      max: sortedLoaded[sortedLoaded.length - 1] ?? NaN,
+    },
+    smallStatuses,
+    largeStatuses,
+    largeMedianSeconds: median(largeTimes) / 1000,
+    mibPerSecond: (LARGE_CLIENTS * LARGE_UPLOADS_EACH * atLimit.length) / MB / seconds,
+  };
+}
+
+describe('feedback service, small reports beside large ones', () => {
+  it(`keeps a small report quick while ${LARGE_CLIENTS} clients upload bodies at the limit`, async () => {
+    const atLimit = Buffer.from(bodyAtTheLimit(), 'utf8');
+    const rows: string[] = [];
+    for (const engine of ENGINES) {
+      const { env, dispose } = await engine.open();
+      cleanups.push(dispose);
+      // The service's own defaults for bytes in flight; only the rates are lifted.
+      const service = await spawnFeedbackService({ ...env, ...UNLIMITED_RATE });
+      cleanups.push(() => service.stop());
+      const figures = await smallBesideLarge(service.url, atLimit);
+      rows.push(
+        `  ${engine.name.padEnd(11)} ${figures.alone.p50.toFixed(1).padStart(5)} ${figures.alone.p99.toFixed(1).padStart(6)}  ` +
+          `${String(figures.loaded.count).padStart(6)} ${figures.loaded.p50.toFixed(1).padStart(6)} ` +
+          `${figures.loaded.p99.toFixed(1).padStart(7)} ${figures.loaded.max.toFixed(0).padStart(6)}   ` +
+          `${JSON.stringify(figures.smallStatuses).padEnd(12)} ${JSON.stringify(figures.largeStatuses).padEnd(12)} ` +
+          `${figures.largeMedianSeconds.toFixed(1).padStart(5)} s ${figures.mibPerSecond.toFixed(0).padStart(5)} MiB/s   ` +
+          `${mib(service.peakMemory())}    ${loadavg()[0]!.toFixed(1)}`,
+      );
+    }
+    console.log(
+      `\nFeedback service: a small feature request every 10 ms while ${LARGE_CLIENTS} clients each upload ` +
+        `${LARGE_UPLOADS_EACH} bug reports of ${(atLimit.length / MB).toFixed(1)} MiB, one after another ` +
+        '(loopback; target: p99 at most 200 ms)',
+    );
+    console.log(
+      '  store       alone p50 p99   loaded    p50     p99    max   small        large        ' +
+        'median upload   through   peak memory   machine load',
+    );
+    for (const row of rows) console.log(row);
+  });
+
+  it('holds its memory when one address leaves uploads at the limit hanging', async () => {
+    const UPLOADS = 57;
+    const TIMEOUT_MS = 5_000;
+    // All but the last byte, sent at once; the last never comes.
+    const almost = Buffer.alloc(ISSUE_BODY_LIMIT - 1, 0x20);
+    const { env, dispose } = await ENGINES[0]!.open();
+    cleanups.push(dispose);
+    const service = await spawnFeedbackService({
+      ...env,
+      FEEDBACK_BODY_TIMEOUT_MS: String(TIMEOUT_MS),
+    });
+    cleanups.push(() => service.stop());
+    const before = service.peakMemory();
+    const started = performance.now();
+    const uploads = Array.from({ length: UPLOADS }, () => {
+      const upload = startUpload(service.url, ISSUES, ISSUE_BODY_LIMIT, {
+        localAddress: '127.0.0.3',
+      });
+      upload.write(almost);
+      return upload;
+    });
+    const statuses: Record<string, number> = {};
+    const replies = await Promise.all(
+      uploads.map((upload) =>
+        upload.reply.then(
+          (reply: Reply) => count(statuses, reply.status),
+          () => count(statuses, 0),
+        ),
+      ),
+    );
+    await Promise.all(uploads.map((upload) => upload.closed));
+    const seconds = (performance.now() - started) / 1000;
+    console.log(
+      `\nFeedback service: ${UPLOADS} uploads of ${ISSUE_BODY_LIMIT / MB} MiB from one address, each ` +
+        `stalled one byte before its end (SQLite, body time ${TIMEOUT_MS / 1000} s, other settings ` +
+        'at their defaults)',
+    );
+    console.log(
+      `  answers ${JSON.stringify(statuses)} (0: connection cut before an answer) for ${replies.length} uploads; ` +
+        `all closed after ${seconds.toFixed(1)} s; peak memory ${mib(before)} before, ${mib(service.peakMemory())} after`,
+    );
   });
 });

@@ -8,6 +8,7 @@ import { readWorkbook } from '../src/platform/node/readWorkbook';
 import {
   releaseHeldDialog,
   savedFiles,
+  storedFiles,
   stubFileDialogs,
   willOpen,
   willSave,
@@ -23,7 +24,7 @@ import {
   topHeading,
   topPage,
 } from './support/shell';
-import { answer, dialog, infoValue, seedSessions } from './support/stats';
+import { answer, dialog, infoValue, launchCard, seedSessions, showStats } from './support/stats';
 import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
@@ -78,6 +79,16 @@ async function pickWithChooser(page: Page, file: PageFile): Promise<void> {
     mimeType: 'application/octet-stream',
     buffer: Buffer.from(file.bytes),
   });
+}
+
+/** Backs the data up through the save dialog, closes the dialog and answers the backup file. */
+async function backUp(page: Page): Promise<PageFile> {
+  await page.getByText('Back-Up Data').tap();
+  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
+  await answer(page, 'OKAY');
+  await expect(dialog(page)).toHaveCount(0);
+  const saved = await savedFiles(page);
+  return saved.at(-1)!;
 }
 
 test('the page shows its header and four entries', async ({ page }) => {
@@ -170,6 +181,25 @@ test('a backup restored brings back the launches and the flags, and the page lea
   expect(await storedLaunches(page)).toEqual([1200, 4800, 3000]);
   // The log is the backup's too: the line written after its snapshot is not in it.
   expect(await logMessages(page)).not.toContain('Successfully backup database');
+});
+
+test('after a smaller backup is restored the statistics tab lists only its launches', async ({
+  page,
+}) => {
+  await openDataManagement(page, { save: 'picker', open: 'input' }, [[1200, 4800]]);
+  const backup = await backUp(page);
+  await seedSessions(page, [[9000, 9500], [7000]]);
+
+  await pickWithChooser(page, backup);
+  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await answer(page, 'OKAY');
+  await expect(topPage(page).getByRole('status')).toHaveText('');
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  const stats = await showStats(page);
+  await expect(stats.getByText('Launches (2)')).toBeVisible();
+  await expect(stats.locator('.launch-power-card')).toHaveCount(2);
+  for (const power of [1200, 4800]) await expect(launchCard(stats, power)).toBeVisible();
 });
 
 /** Debian's sqlite3 checks the backup, where it is installed. */
@@ -306,16 +336,6 @@ test('a cancelled pick asks nothing and changes nothing', async ({ page }) => {
   expect(await storedLaunches(page)).toEqual([1200]);
 });
 
-/** A backup made by the app in this page, as the player saved it, and the dialog closed. */
-async function backUpHere(page: Page): Promise<PageFile> {
-  await page.getByText('Back-Up Data').tap();
-  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
-  await answer(page, 'OKAY');
-  await expect(dialog(page)).toHaveCount(0);
-  const saved = await savedFiles(page);
-  return saved.at(-1)!;
-}
-
 /** The file changed by SQL, as a tool outside the app could; answers its new bytes. */
 function changed(file: PageFile, sql: string): Promise<PageFile> {
   return withFileOnDisk(file, async (path) => {
@@ -330,7 +350,7 @@ test('a restore whose statistics reload then fails says it succeeded, and the ba
   page,
 }) => {
   await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
-  const backup = await backUpHere(page);
+  const backup = await backUp(page);
   await seedSessions(page, [[9000]]);
 
   await willOpen(page, backup);
@@ -387,7 +407,7 @@ test('a backup with a launch power no launcher can send is turned away, and noth
 }) => {
   await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
   const hostile = await changed(
-    await backUpHere(page),
+    await backUp(page),
     'UPDATE standard_launches SET launch_power = 70000 WHERE launch_power = 4800;',
   );
   await seedSessions(page, [[3000]]);
@@ -434,4 +454,91 @@ test('a backup in write-ahead-log mode restores what the file itself holds', asy
   await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await answer(page, 'OKAY');
   expect(await storedLaunches(page)).toEqual([1000]);
+});
+
+test.describe('the file picker', () => {
+  test('a file whose name is not a backup’s is turned away before it is copied', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'picker' }, [[1200, 4800]]);
+    const backup = await backUp(page);
+
+    // A real backup under another name: refused by its name, so it is never copied.
+    await willOpen(page, { name: 'kelmora.db', bytes: backup.bytes });
+    await page.getByText('Restore Data').tap();
+    await expectDialog(
+      page,
+      'Not a Torvel Backup',
+      'This file is not a Torvel backup. Nothing was changed.',
+    );
+    await answer(page, 'OKAY');
+    expect(await storedFiles(page)).toEqual([]);
+
+    // Under its own name it is copied, checked and offered.
+    await willOpen(page, backup);
+    await page.getByText('Restore Data').tap();
+    await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+    await answer(page, 'Cancel');
+    expect(await storedFiles(page)).toEqual([backup.name]);
+  });
+
+  test('two picks under way at once each keep a private copy of their own', async ({ page }) => {
+    await stubFileDialogs(page, { save: 'picker', open: 'picker' });
+    await openApp(page);
+    const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    await willOpen(page, { name: 'first.torvel', bytes: bytes('first file') });
+    await willOpen(page, { name: 'second.torvel', bytes: bytes('second file') });
+    const seen = await page.evaluate(async () => {
+      const { filePicker, files } = window.__torvelDemo;
+      const [first, second] = await Promise.all([filePicker.pickFile(), filePicker.pickFile()]);
+      const [firstPath, secondPath] = await Promise.all([first!.localPath(), second!.localPath()]);
+      // The second pick is done with while the first is still being read.
+      await second!.release();
+      const firstHead = new TextDecoder().decode(await files.readHead(firstPath!, 10));
+      await first!.release();
+      return {
+        samePath: firstPath === secondPath,
+        firstHead,
+        left: [await files.exists(firstPath!), await files.exists(secondPath!)],
+      };
+    });
+    expect(seen).toEqual({ samePath: false, firstHead: 'first file', left: [false, false] });
+  });
+
+  test('a refused open-file dialog gives way to the file input, where the backup is picked', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200, 4800]]);
+    const backup = await backUp(page);
+    await pickWithChooser(page, backup);
+    await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+    await answer(page, 'Cancel');
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+  });
+
+  test('a file input the player closes without a file asks nothing and changes nothing', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200]]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Restore Data').tap();
+    await (await chooser).setFiles([]);
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await storedLaunches(page)).toEqual([1200]);
+  });
+
+  test('when the refusal leaves no tap for a file input, the pick ends at once', async ({
+    page,
+  }) => {
+    await openDataManagement(page, { save: 'picker', open: 'refused, tap used up' }, [[1200]]);
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await page.getByText('Restore Data').tap();
+    // Not left "Checking the backup…" for ever: the page is free for the player's next try.
+    await expect(topPage(page).getByRole('status')).toHaveText('');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(choosers).toBe(0);
+    expect(await storedLaunches(page)).toEqual([1200]);
+  });
 });

@@ -201,6 +201,8 @@ test('a failed connection says so on the card and a second tap connects', async 
   await walkToScanning(page);
   await launcherCard(page).click();
   await expect(sheet(page).getByText('Connection failed — tap to try again')).toBeVisible();
+  // The simulated launcher needs no declared service: no way to a page that could not help.
+  await expect(sheet(page).getByRole('button', { name: 'Launcher Service' })).toHaveCount(0);
   await expect(pageTitle(page, 'Scanning')).toBeVisible();
   await page.evaluate(() => window.__torvelDemo.central.launchers[0]!.clearFaults());
   await launcherCard(page).click();

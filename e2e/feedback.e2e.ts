@@ -23,7 +23,12 @@ import {
   sentId,
   storedReport,
 } from './support/feedback';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SqliteReportStore } from '../server/store/SqliteReportStore';
 import { freePort } from '../server/testSupport/http';
+import { startService } from '../server/testSupport/service';
 import { openApp, topPage } from './support/shell';
 import { dialog, answer } from './support/stats';
 
@@ -191,6 +196,36 @@ test('the service down: the error dialog, and the text kept', async ({ page }) =
   ]);
 });
 
+test('the service with its store full: the error dialog, nothing stored, and the text kept', async ({
+  page,
+}) => {
+  // A service of its own whose store already holds as much as it may.
+  const dir = await mkdtemp(join(tmpdir(), 'torvel-full-store-'));
+  const store = new SqliteReportStore(join(dir, 'reports.sqlite'), { maxBytes: 1_000 });
+  const full = await startService(store);
+  try {
+    await store.add('feature', `{"reportDescription":"${'a'.repeat(950)}"}`);
+    await openApp(page);
+    await openFeedback(page);
+    await bugDescription(page).fill('Nowhere to put me');
+    await page.route(`${feedbackUrl()}/api/v1/issues`, (route) =>
+      route.continue({ url: `${full.url}/api/v1/issues` }),
+    );
+    await sendAndSeeError(page);
+    await expect(bugDescription(page)).toHaveValue('Nowhere to put me');
+    expect(await logMessages(page, 'ERR')).toEqual([
+      'Failed to create issue: 503',
+      'Error sending JSON to server: Exception: Failed to create issue: 503',
+    ]);
+    expect((await store.list()).map((report) => report.kind)).toEqual(['feature']);
+    expect(full.logLines.join('\n')).toContain('report store full');
+  } finally {
+    await full.close();
+    await store.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
 test('Send is disabled and busy while the report is on its way', async ({ page }) => {
   await openApp(page);
   await openFeedback(page);
@@ -243,7 +278,19 @@ test.describe('the capture sheet', () => {
     page,
   }) => {
     await openApp(page);
+    // The dump's last read is answered late, so that Cancel surely comes before the dump is done,
+    // however long a busy machine takes to press it.
+    await page.evaluate(() =>
+      window.__torvelDemo.central.launchers[0]!.setFault({
+        lateAnswer: { onCommand: 116, delayMs: 3000 },
+      }),
+    );
     await openFeedback(page);
+    // Each answer comes a second late, so the read is still under way when Cancel is tapped, however
+    // busy the machine.
+    await page.evaluate(() => {
+      window.__torvelDemo.central.launchers[0]!.answerDelayMs = 1_000;
+    });
     await topPage(page).getByRole('button', { name: 'Connect to Battlepass' }).click();
     await walkToScanning(page);
     await launcherCard(page).click();

@@ -259,6 +259,9 @@ test('after a restore, the next cold start never shows the figures of the databa
   await willOpen(page, backup!);
   await page.getByText('Restore Data').tap();
   await answer(page, 'OKAY');
+  await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
+  await answer(page, 'OKAY');
+  await expect(dialog(page)).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(topHeading(page)).toHaveText('Torvel - Settings');
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();

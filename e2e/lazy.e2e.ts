@@ -119,3 +119,21 @@ test('a fetch that fails again after Try again offers Reload too, and Reload bri
   await page.getByRole('button', { name: 'Setting Icon' }).click();
   expect(await settingsEntries(page)).toContain('Legal');
 });
+
+test('the launcher guide whose text cannot be fetched says so, and Try again opens it in place', async ({
+  page,
+}) => {
+  await openApp(page);
+  let isFailing = true;
+  await failChunk(page, /\/assets\/real-launcher-[^/]*\.js$/, () => isFailing);
+  await page.getByRole('button', { name: 'Setting Icon' }).click();
+  await topPage(page).getByRole('button', { name: 'Launcher Service' }).click();
+  await topPage(page).getByRole('button', { name: 'Read the full guide' }).click();
+  await expect(topHeading(page)).toHaveText('Torvel - Launcher Guide');
+  await expect(topPage(page).getByRole('alert')).toHaveText(/^The guide could not be opened\./);
+
+  isFailing = false;
+  await topPage(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Using a real launcher' })).toBeVisible();
+  await expect(topPage(page).getByRole('alert')).toHaveCount(0);
+});

@@ -13,11 +13,12 @@ import { graphicContrast, shortfalls, textContrasts, type Measured } from './sup
 import {
   captureDump,
   chooseSegment,
+  featureDescription,
   feedbackUrl,
   openFeedback,
   sendButton,
 } from './support/feedback';
-import { openSettings, topPage } from './support/shell';
+import { openSettings, stillness, topPage } from './support/shell';
 import {
   dialog,
   launchCard,
@@ -28,27 +29,6 @@ import {
   showStats,
   startDrag,
 } from './support/stats';
-
-/** Waits until nothing on the page is moving (sheets rising, pages sliding in, ripples). */
-async function stillness(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    // Ionic animates inside shadow roots, which the document's own list leaves out.
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const el of roots[i]!.querySelectorAll('*'))
-        if (el.shadowRoot) roots.push(el.shadowRoot);
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    );
-  });
-}
 
 const report: Measured[] = [];
 
@@ -146,6 +126,38 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await expectReadableTexts(page, topPage(page), 'legal');
   });
 
+  test('the Launcher Service page with a service, a refused entry, and the guide', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await page.getByRole('button', { name: 'Launcher Service' }).click();
+    const field = topPage(page).getByRole('textbox', { name: 'Service UUID' });
+    await field.fill('fff0');
+    await topPage(page).getByRole('button', { name: 'Add' }).click();
+    await expect(topPage(page).getByRole('status')).toHaveText(
+      'Added. Choose your Battlepass again to use it.',
+    );
+    await expectReadableTexts(page, topPage(page), 'launcher service');
+    await field.fill('fff0g');
+    await topPage(page).getByRole('button', { name: 'Add' }).click();
+    await expect(topPage(page).getByRole('alert')).toHaveText(
+      'This is not a Bluetooth service UUID.',
+    );
+    await expectReadableTexts(page, topPage(page), 'launcher service, refused entry');
+    // Found by its look: hidden while it is measured, it leaves the accessibility tree.
+    await expectVisibleGraphic(
+      page,
+      topPage(page).locator('.launcher-service-input'),
+      'service field, refused',
+    );
+    await topPage(page).getByRole('button', { name: 'Read the full guide' }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: 'Using a real launcher' }),
+    ).toBeVisible();
+    await expectReadableTexts(page, topPage(page), 'launcher guide');
+  });
+
   test('the feedback page: both forms, a failed capture and the two dialogs', async ({ page }) => {
     await openApp(page);
     await openFeedback(page);
@@ -171,6 +183,11 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
 
     await chooseSegment(page, 'Feature Request');
     await expectReadableTexts(page, topPage(page), 'feature request');
+    // Near the length limit the length shows under the field; at it, in the error colour.
+    await featureDescription(page).fill('x'.repeat(19_000));
+    await expectReadableTexts(page, topPage(page), 'feature request near its length limit');
+    await featureDescription(page).fill('x'.repeat(20_000));
+    await expectReadableTexts(page, topPage(page), 'feature request at its length limit');
     await page.route(`${feedbackUrl()}/api/v1/feature`, (route) => route.fulfill({ status: 500 }));
     await sendButton(page).click();
     await expect(dialog(page)).toContainText('Failed to send Bug Report');

@@ -121,6 +121,7 @@ test('settings lists its entries in order, and Data Management only with its exp
     'Experiments',
     'Feedback',
     'Legal',
+    'Launcher Service',
     'Connect',
   ]);
 
@@ -136,6 +137,7 @@ test('settings lists its entries in order, and Data Management only with its exp
       'Feedback',
       'Legal',
       'Data Management',
+      'Launcher Service',
       'Connect',
     ]);
   await page.getByRole('button', { name: 'Data Management' }).click();

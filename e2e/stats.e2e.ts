@@ -246,6 +246,26 @@ test('deleting the only launch of a session on its page removes it there and the
   expect(await cardNumbers(page)).toEqual(['Session 0']);
 });
 
+test('a launch deleted on the session page is gone from the tab’s list too', async ({ page }) => {
+  await openApp(page);
+  await seedSessions(page, [
+    [1000, 1100],
+    [2000, 2100],
+  ]);
+  const stats = await showStats(page);
+  await expect(launchCard(stats, 2100)).toBeVisible();
+  await sessionCard(stats, 1).tap();
+  const sessionPage = page.locator('.session-view');
+  await touchSwipe(page, launchCard(sessionPage, 2100), -300);
+  await answer(page, 'OKAY');
+  await expect(launchCard(sessionPage, 2100)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(stats.getByText('Launches (3)')).toBeVisible();
+  await expect(launchCard(stats, 2100)).toHaveCount(0);
+  for (const power of [2000, 1100, 1000]) await expect(launchCard(stats, power)).toBeVisible();
+  await expect(stats.locator('.launch-power-card')).toHaveCount(3);
+});
+
 test('tapping an info card writes to the debug console and changes nothing', async ({ page }) => {
   await openApp(page);
   const messages: string[] = [];
@@ -320,4 +340,123 @@ test.describe('with the interface in German', () => {
       /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2}(st|nd|rd|th)\s*(January|February|March|April|May|June|July|August|September|October|November|December), \d{4}$/,
     );
   });
+});
+
+/** A finger flicking the page up from near its bottom edge: a quick move, lifted at speed. */
+async function flickUp(page: Page, distance: number): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const x = viewport.width / 2;
+  const from = viewport.height - 140;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  // The finger's speed is read from the events' own times: 8 ms apart, whatever the machine's load.
+  const start = Date.now() / 1000;
+  const steps = 6;
+  const at = (step: number) => start + step * 0.008;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from),
+    timestamp: at(0),
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from - (distance * i) / steps),
+      timestamp: at(i),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(steps),
+  });
+  await cdp.detach();
+}
+
+/** Waits until the page's scroller has come to rest and answers where it is. */
+async function scrollRest(page: Page, scroller: string) {
+  return page.locator(scroller).evaluate(
+    (el) =>
+      new Promise<{ top: number; end: number }>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const check = () => {
+          if (el.scrollTop === last) still++;
+          else still = 0;
+          last = el.scrollTop;
+          if (still >= 10) resolve({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight });
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+/**
+ * The part of the launch list the player sees: whether cards cover it without a gap, and the
+ * powers of the cards in it (the list draws only the cards near the view).
+ */
+async function shownPart(page: Page, scroller: string) {
+  return page.locator(scroller).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const list = el.querySelector('.launch-list')!.getBoundingClientRect();
+    const top = Math.max(view.top, list.top);
+    const bottom = Math.min(view.bottom, list.bottom);
+    const cards = [...el.querySelectorAll('.launch-list-row')]
+      .map((row) => ({ rect: row.getBoundingClientRect(), text: row.textContent ?? '' }))
+      .filter(({ rect }) => rect.bottom > top && rect.top < bottom)
+      .sort((a, b) => a.rect.top - b.rect.top);
+    let covered = top;
+    for (const { rect } of cards)
+      if (rect.top <= covered + 1) covered = Math.max(covered, rect.bottom);
+    return {
+      isCovered: bottom <= top || covered >= bottom - 1,
+      powers: cards.map(({ text }) => Number(/^(\d+)/.exec(text)?.[1])),
+    };
+  });
+}
+
+test.describe('the session page scrolled by touch', () => {
+  for (const count of [40, 10_000]) {
+    test(`with ${count} launches a flick and a scroll to the end always show the cards in view`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await openApp(page);
+      // Oldest first: power 1 is the first launch, so the list ends with it.
+      await seedSessions(page, [Array.from({ length: count }, (_, i) => i + 1)]);
+      const stats = await showStats(page);
+      await sessionCard(stats, 0).tap();
+      const scroller = '.stats-page.session-view';
+      await expect(launchCard(page.locator(scroller), count)).toBeVisible();
+
+      await flickUp(page, 500);
+      const flung = await scrollRest(page, scroller);
+      expect(flung.top).toBeGreaterThan(500);
+      const afterFlick = await shownPart(page, scroller);
+      expect(afterFlick.isCovered).toBe(true);
+      expect(afterFlick.powers.length).toBeGreaterThan(2);
+      expect(Math.max(...afterFlick.powers)).toBeLessThan(count - 3);
+
+      if (count <= 100) {
+        // Flick on to the end, as a player would.
+        for (let flicks = 0; flicks < 20; flicks++) {
+          const rest = await scrollRest(page, scroller);
+          if (rest.top >= rest.end - 1) break;
+          await flickUp(page, 500);
+        }
+      } else {
+        await page.locator(scroller).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      }
+      const end = await scrollRest(page, scroller);
+      expect(end.top).toBeGreaterThanOrEqual(end.end - 1);
+      await expect(launchCard(page.locator(scroller), 1)).toBeInViewport();
+      expect((await shownPart(page, scroller)).isCovered).toBe(true);
+
+      // And back up by touch from the end.
+      await flickUp(page, -500);
+      await scrollRest(page, scroller);
+      expect((await shownPart(page, scroller)).isCovered).toBe(true);
+    });
+  }
 });

@@ -217,7 +217,7 @@ test.describe('without the Scanning API', () => {
     ]);
     expect(seen.request).toEqual({
       filters: [{ name: 'BEYBLADE_TOOL01' }],
-      optionalServices: [seen.launcherServiceUuid, 'device_information'],
+      optionalServices: [seen.launcherServiceUuid, '0000180a-0000-1000-8000-00805f9b34fb'],
     });
   });
 
@@ -241,16 +241,37 @@ test.describe('without the Scanning API', () => {
       };
     }, LAUNCHER_ID);
     const info = '0000180a-0000-1000-8000-00805f9b34fb';
+    const declares = (...names: string[]) =>
+      Object.fromEntries(
+        ['read', 'write', 'writeWithoutResponse', 'notify', 'indicate'].map((name) => [
+          name,
+          names.includes(name),
+        ]),
+      );
     expect(seen.services).toEqual([
       {
         uuid: info,
-        characteristics: [{ serviceUuid: info, uuid: '00002a29-0000-1000-8000-00805f9b34fb' }],
+        characteristics: [
+          {
+            serviceUuid: info,
+            uuid: '00002a29-0000-1000-8000-00805f9b34fb',
+            properties: declares('read'),
+          },
+        ],
       },
       {
         uuid: seen.launcherServiceUuid,
         characteristics: [
-          { serviceUuid: seen.launcherServiceUuid, uuid: seen.writeUuid },
-          { serviceUuid: seen.launcherServiceUuid, uuid: seen.notifyUuid },
+          {
+            serviceUuid: seen.launcherServiceUuid,
+            uuid: seen.writeUuid,
+            properties: declares('writeWithoutResponse'),
+          },
+          {
+            serviceUuid: seen.launcherServiceUuid,
+            uuid: seen.notifyUuid,
+            properties: declares('notify'),
+          },
         ],
       },
     ]);
@@ -398,7 +419,7 @@ test.describe('the launcher session over Web Bluetooth', () => {
 test.describe('the scanning page on Web Bluetooth without the Scanning API', () => {
   const CHOOSE = 'Choose a Battlepass…';
   const NO_SERVICE =
-    "This build of Torvel does not know the Battlepass's Bluetooth service, so it cannot connect to a real launcher. docs/real-launcher.md explains how to build it with the service.";
+    "Torvel does not know your Battlepass's Bluetooth service yet: set it on the Launcher Service page.";
 
   async function openScanner(page: Page, query: string): Promise<string[]> {
     const devLog: string[] = [];
@@ -453,8 +474,16 @@ test.describe('the scanning page on Web Bluetooth without the Scanning API', () 
     expect(devLog.filter((line) => line.startsWith('[ERR]'))).toEqual([]);
   });
 
-  test('a build without the launcher service says so on the scanning page', async ({ page }) => {
+  test('a build without the launcher service says so on the scanning page, until the player sets one', async ({
+    page,
+  }) => {
     await openScanner(page, 'service=unset');
     await expect(page.getByText(NO_SERVICE)).toBeVisible();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __scannerHarness: ScannerHarness }
+      ).__scannerHarness.launcherServices.add('0000fff0-0000-1000-8000-00805f9b34fb'),
+    );
+    await expect(page.getByText(NO_SERVICE)).toHaveCount(0);
   });
 });

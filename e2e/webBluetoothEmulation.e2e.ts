@@ -173,19 +173,39 @@ test.describe('connect and discovery', () => {
       return central.discoverServices({ id: device });
     }, id);
     // The launcher also offers 1800 and 1801; the page never declared them, so it never sees them.
+    // What each characteristic takes is the browser's reading of the peripheral's declaration.
+    const declares = (...names: string[]) =>
+      Object.fromEntries(
+        ['read', 'write', 'writeWithoutResponse', 'notify', 'indicate'].map((name) => [
+          name,
+          names.includes(name),
+        ]),
+      );
     expect(byUuid(services)).toEqual([
       {
         uuid: DEVICE_INFORMATION,
         characteristics: [
-          { serviceUuid: DEVICE_INFORMATION, uuid: '00002a29-0000-1000-8000-00805f9b34fb' },
-          { serviceUuid: DEVICE_INFORMATION, uuid: '00002a24-0000-1000-8000-00805f9b34fb' },
+          {
+            serviceUuid: DEVICE_INFORMATION,
+            uuid: '00002a29-0000-1000-8000-00805f9b34fb',
+            properties: declares('read'),
+          },
+          {
+            serviceUuid: DEVICE_INFORMATION,
+            uuid: '00002a24-0000-1000-8000-00805f9b34fb',
+            properties: declares('read'),
+          },
         ],
       },
       {
         uuid: LAUNCHER_SERVICE,
         characteristics: [
-          { serviceUuid: LAUNCHER_SERVICE, uuid: COMMAND },
-          { serviceUuid: LAUNCHER_SERVICE, uuid: ANSWER },
+          {
+            serviceUuid: LAUNCHER_SERVICE,
+            uuid: COMMAND,
+            properties: declares('writeWithoutResponse'),
+          },
+          { serviceUuid: LAUNCHER_SERVICE, uuid: ANSWER, properties: declares('notify') },
         ],
       },
     ]);
@@ -442,6 +462,7 @@ test.describe('the launcher session through the browser', () => {
       debugHeaderData: expect.objectContaining({ maxLaunchSpeed: 3400, launchCount: 2 }),
       debugLaunchData: expect.objectContaining({ launches: [1200, 3400] }),
       errors: [],
+      requestedServices: [LAUNCHER_SERVICE, '180a'],
     });
     expect(launcher.commands).toEqual([81, 81, 116]);
     expect(launcher.launcher.launches).toEqual([1200, 3400]);

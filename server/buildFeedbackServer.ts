@@ -2,16 +2,25 @@ import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { HttpError, acceptUtf8JsonOnly } from './jsonBody';
+import { sharedBodyCheckPool } from './body/BodyCheckPool';
+import { HttpError, acceptReportBodies } from './jsonBody';
 import { registerReportRoutes } from './reportRoutes';
 import type { FeedbackSettings } from './settings';
-import { StoreUnavailableError, type ReportStore } from './store/ReportStore';
+import { StoreFullError, StoreUnavailableError, type ReportStore } from './store/ReportStore';
 
 export interface FeedbackServerOptions {
   readonly store: ReportStore;
   readonly settings: Pick<
     FeedbackSettings,
-    'corsOrigins' | 'rateLimitMax' | 'rateLimitWindowMs' | 'trustProxy' | 'logLevel'
+    | 'corsOrigins'
+    | 'rateLimitMax'
+    | 'rateLimitWindowMs'
+    | 'bytesPerWindow'
+    | 'bodyTimeoutMs'
+    | 'inFlightBytesPerAddress'
+    | 'inFlightBytes'
+    | 'trustProxy'
+    | 'logLevel'
   >;
   /** Where the structured log goes, one JSON line per write; standard output when absent. */
   readonly logStream?: { write(line: string): void };
@@ -19,10 +28,13 @@ export interface FeedbackServerOptions {
 
 /** Seconds a client is asked to wait when the store is down. */
 const RETRY_AFTER_SECONDS = 30;
+/** A full store stays full until the developer makes room: ask for an hour. */
+const FULL_RETRY_AFTER_SECONDS = 3600;
 
 /**
  * The feedback service: two POST endpoints that validate a report and store it. Bad input is always
- * answered with a 4xx; a 5xx means the store is down (503) or a fault of the service itself (500).
+ * answered with a 4xx; a 5xx means the store is down or full, or the service is taking in too much
+ * at once (503, with Retry-After), or a fault of the service itself (500).
  */
 export async function buildFeedbackServer(
   options: FeedbackServerOptions,
@@ -34,13 +46,18 @@ export async function buildFeedbackServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: trustProxyOption(settings.trustProxy),
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    // Fastify's defaults would coerce "5" into 5 and silently drop unknown members.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // Node's own bound on receiving a request, behind the body intake's exact one.
+    requestTimeout: settings.bodyTimeoutMs + 10_000,
   });
 
-  acceptUtf8JsonOnly(app);
+  acceptReportBodies(app, {
+    bodyTimeoutMs: settings.bodyTimeoutMs,
+    bytesPerWindow: settings.bytesPerWindow,
+    windowMs: settings.rateLimitWindowMs,
+    inFlightBytesPerAddress: settings.inFlightBytesPerAddress,
+    inFlightBytes: settings.inFlightBytes,
+    pool: sharedBodyCheckPool(),
+  });
   await app.register(cors, {
     origin: settings.corsOrigins ? [...settings.corsOrigins] : isLoopbackOrigin,
     methods: ['POST'],
@@ -55,6 +72,16 @@ export async function buildFeedbackServer(
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StoreFullError) {
+      request.log.error(
+        { storedBytes: error.storedBytes, maxBytes: error.maxBytes, bytes: error.bytes },
+        'report store full: reports are refused until room is made',
+      );
+      return reply
+        .code(503)
+        .header('retry-after', String(FULL_RETRY_AFTER_SECONDS))
+        .send(problem(503, 'The report store is full; the report was not stored.'));
+    }
     if (error instanceof StoreUnavailableError) {
       request.log.error({ cause: describeCause(error.cause) }, 'report store unavailable');
       return reply
@@ -63,7 +90,10 @@ export async function buildFeedbackServer(
         .send(problem(503, 'The report could not be stored just now; try again later.'));
     }
     const status = statusOf(error);
-    if (status !== undefined && status >= 400 && status < 500) {
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    if (status !== undefined && ((status >= 400 && status < 500) || error instanceof HttpError)) {
       request.log.info({ statusCode: status, code: codeOf(error) }, 'request refused');
       return reply.code(status).send(problem(status, messageOf(error)));
     }

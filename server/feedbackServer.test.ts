@@ -138,6 +138,12 @@ const refused: Refusal[] = [
   ['an extra device member', ISSUES, withMember(issueObject(), ['device', 'imei'], '35'), 400],
   ['an extra dump member', ISSUES, withMember(withDump, ['battlepassData', 'battery'], 80), 400],
   [
+    'asked-for services that are not UUID texts',
+    ISSUES,
+    withMember(withDump, ['battlepassData', 'requestedServices'], ['FFF0']),
+    400,
+  ],
+  [
     'an extra header member',
     ISSUES,
     withMember(withDump, ['battlepassData', 'debugHeaderData', 'x'], 1),
@@ -207,6 +213,36 @@ const refused: Refusal[] = [
     featureBody().replace('{', '{"constructor":{"prototype":{"x":1}},'),
     400,
   ],
+  // A second copy of a member: the parser keeps the last, the text would keep both.
+  [
+    'a device named twice, the first with an imei',
+    ISSUES,
+    issueBody().replace(
+      '"device":',
+      '"device":{"model":"P","operatingSystem":"A","imei":"35"},"device":',
+    ),
+    400,
+  ],
+  [
+    'logs named twice, the first not text',
+    ISSUES,
+    issueBody().replace('"logs":', '"logs":[1,{"line":2}],"logs":'),
+    400,
+  ],
+  [
+    'a __proto__ hidden in a first copy',
+    FEATURE,
+    featureBody().replace('"device":', '"device":{"__proto__":{"x":1}},"device":'),
+    400,
+  ],
+  [
+    'a member named twice, once with an escape',
+    FEATURE,
+    featureBody().replace('"appVersion":', '"app\\u0056ersion":"9.9.9+1","appVersion":'),
+    400,
+  ],
+  ['a byte-order mark before the JSON', FEATURE, `\uFEFF${featureBody()}`, 400],
+  ['a byte-order mark after white space', ISSUES, ` \uFEFF${issueBody()}`, 400],
   ['a raw NUL byte', FEATURE, featureBody('ab').replace('ab', 'a\u0000b'), 400],
   ['bytes that are not UTF-8', FEATURE, featureWithDescriptionBytes([0xc3, 0x28]), 400],
   ['an encoded surrogate', FEATURE, featureWithDescriptionBytes([0xed, 0xa0, 0x80]), 400],
@@ -316,6 +352,12 @@ describe.each(engines)('the feedback service on $name', (engine) => {
       const body = Buffer.alloc(ISSUE_BODY_LIMIT + 1024 * 1024, 0x20);
       const reply = await send(service.url, ISSUES, body, { chunked: true });
       expect(reply.status).toBe(413);
+      expect(await fixture.store.list()).toEqual([]);
+    });
+
+    it('answers a report without a body or content type with 400', async () => {
+      const reply = await send(service.url, ISSUES, undefined);
+      expect(reply.status).toBe(400);
       expect(await fixture.store.list()).toEqual([]);
     });
 

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { acceptUtf8JsonOnly, charsetOf } from './jsonBody';
+import { BodyCheckPool } from './body/BodyCheckPool';
+import { joinBlocks, type BodyBlocks } from './body/bodyBlocks';
+import { acceptReportBodies, charsetOf } from './jsonBody';
 
 describe('charsetOf', () => {
   it.each([
@@ -15,14 +17,21 @@ describe('charsetOf', () => {
   });
 });
 
-describe('acceptUtf8JsonOnly', () => {
-  // A route without a schema: only the body parser stands between the text and the handler.
+describe('acceptReportBodies', () => {
+  // A route without a report kind: only the body intake stands between the text and the handler.
   async function echo(payload: string) {
     const app = Fastify();
-    acceptUtf8JsonOnly(app);
+    const pool = new BodyCheckPool(1);
+    acceptReportBodies(app, {
+      bodyTimeoutMs: 10_000,
+      bytesPerWindow: 1024 * 1024,
+      windowMs: 60_000,
+      inFlightBytesPerAddress: 1024 * 1024,
+      inFlightBytes: 1024 * 1024,
+      pool,
+    });
     app.post('/', async (request) => ({
-      raw: request.rawJson,
-      keys: Object.keys(request.body as object),
+      raw: Buffer.from(joinBlocks(request.body as BodyBlocks)).toString('utf8'),
     }));
     const reply = await app.inject({
       method: 'POST',
@@ -31,6 +40,7 @@ describe('acceptUtf8JsonOnly', () => {
       payload,
     });
     await app.close();
+    await pool.close();
     return reply;
   }
 
@@ -44,10 +54,10 @@ describe('acceptUtf8JsonOnly', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('hands the handler the parsed body and its exact text', async () => {
+  it('hands the handler the body exactly as it came', async () => {
     const payload = '{ "constructor": "fine", "b" : [1, 2] }';
     const reply = await echo(payload);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ raw: payload, keys: ['constructor', 'b'] });
+    expect(reply.json()).toEqual({ raw: payload });
   });
 });

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  FEATURE_BODY_LIMIT,
-  ISSUE_BODY_LIMIT,
-  featureBodySchema,
-  issueBodySchema,
-} from './reportSchemas';
+import { byteLengthOfBlocks, type BodyBlocks } from './body/bodyBlocks';
+import { HttpError } from './jsonBody';
+import { FEATURE_BODY_LIMIT, ISSUE_BODY_LIMIT } from './reportSchemas';
 import type { ReportKind, ReportStore } from './store/ReportStore';
 
 const created = {
@@ -15,29 +12,28 @@ const created = {
   },
 } as const;
 
-const ROUTES: readonly { path: string; kind: ReportKind; schema: object; bodyLimit: number }[] = [
-  { path: '/api/v1/issues', kind: 'issue', schema: issueBodySchema, bodyLimit: ISSUE_BODY_LIMIT },
-  {
-    path: '/api/v1/feature',
-    kind: 'feature',
-    schema: featureBodySchema,
-    bodyLimit: FEATURE_BODY_LIMIT,
-  },
+const ROUTES: readonly { path: string; kind: ReportKind; bodyLimit: number }[] = [
+  { path: '/api/v1/issues', kind: 'issue', bodyLimit: ISSUE_BODY_LIMIT },
+  { path: '/api/v1/feature', kind: 'feature', bodyLimit: FEATURE_BODY_LIMIT },
 ];
 
-/** The two ways in. Reports go in only: nothing here lists or reads them. */
+/**
+ * The two ways in. Reports go in only: nothing here lists or reads them. The body intake has
+ * checked each body against its kind's schema by the time the handler runs.
+ */
 export function registerReportRoutes(app: FastifyInstance, store: ReportStore): void {
-  for (const { path, kind, schema, bodyLimit } of ROUTES) {
-    app.post(
+  for (const { path, kind, bodyLimit } of ROUTES) {
+    app.post<{ Body: BodyBlocks | undefined }>(
       path,
-      { schema: { body: schema, response: created }, bodyLimit },
+      { schema: { response: created }, bodyLimit, config: { reportKind: kind } },
       async (request, reply) => {
-        const id = await store.add(kind, request.rawJson);
+        const blocks = request.body;
+        // Without a content type Fastify reads no body at all.
+        if (!Array.isArray(blocks)) throw new HttpError(400, 'A report is a JSON body.');
+        const bytes = byteLengthOfBlocks(blocks);
+        const id = await store.add(kind, blocks);
         // The body stays out of the log: it holds the player's text and log.
-        request.log.info(
-          { reportId: id, kind, bytes: Buffer.byteLength(request.rawJson) },
-          'report stored',
-        );
+        request.log.info({ reportId: id, kind, bytes }, 'report stored');
         return reply.code(201).send({ id });
       },
     );

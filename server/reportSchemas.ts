@@ -63,16 +63,20 @@ const service = closedObject({
   characteristics: { type: 'array', maxItems: 64, items: closedObject({ uuid: uuidText }) },
 });
 
-/** The launcher diagnostics dump. */
-const battlepassData = closedObject({
-  services: { type: 'array', maxItems: 64, items: service },
-  mainService: uuidOrNull,
-  readCharacteristic: uuidOrNull,
-  writeCharacteristic: uuidOrNull,
-  debugHeaderData: { anyOf: [header, { const: 'NULL' }] },
-  debugLaunchData: { anyOf: [launchData, { const: 'NULL' }] },
-  errors: { type: 'array', maxItems: 16, items: text(4_096) },
-});
+/** The launcher diagnostics dump; versions before the asked-for services send no such key. */
+const battlepassData = closedObject(
+  {
+    services: { type: 'array', maxItems: 64, items: service },
+    mainService: uuidOrNull,
+    readCharacteristic: uuidOrNull,
+    writeCharacteristic: uuidOrNull,
+    debugHeaderData: { anyOf: [header, { const: 'NULL' }] },
+    debugLaunchData: { anyOf: [launchData, { const: 'NULL' }] },
+    errors: { type: 'array', maxItems: 16, items: text(4_096) },
+    requestedServices: { type: ['array', 'null'], maxItems: 64, items: uuidText },
+  },
+  ['requestedServices'],
+);
 
 const common = {
   appVersion: text(64),

@@ -12,12 +12,22 @@ export interface FeedbackSettings {
   /** Requests per client address per window. */
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
+  /** Body bytes per client address per window (the same window). */
+  readonly bytesPerWindow: number;
+  /** How long a body may take to arrive. */
+  readonly bodyTimeoutMs: number;
+  /** Body bytes held in memory while they arrive and are stored: per client address, and in all. */
+  readonly inFlightBytesPerAddress: number;
+  readonly inFlightBytes: number;
+  /** The most the stored reports may take together, in UTF-8 bytes of their bodies. */
+  readonly storeMaxBytes: number;
   /** Which proxies may tell the client's address: none, all, a hop count or their addresses. */
   readonly trustProxy: boolean | number | string;
   readonly logLevel: string;
 }
 
 const DEFAULT_PORT = 8787;
+const MIB = 1024 * 1024;
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -27,19 +37,21 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Fee
     const value = env[name]?.trim();
     return value === '' ? undefined : value;
   };
+  const number = (name: string, fallback: number, min = 1, max?: number) =>
+    wholeNumber(name, text(name), fallback, min, max);
   return {
     host: text('HOST') ?? '127.0.0.1',
-    port: wholeNumber('PORT', text('PORT'), DEFAULT_PORT, 0, 65_535),
+    port: number('PORT', DEFAULT_PORT, 0, 65_535),
     databaseUrl: text('DATABASE_URL'),
     sqlitePath: resolve(cwd, text('FEEDBACK_SQLITE_PATH') ?? '.feedback/reports.sqlite'),
     corsOrigins: origins(text('FEEDBACK_CORS_ORIGINS')),
-    rateLimitMax: wholeNumber('FEEDBACK_RATE_LIMIT_MAX', text('FEEDBACK_RATE_LIMIT_MAX'), 30, 1),
-    rateLimitWindowMs: wholeNumber(
-      'FEEDBACK_RATE_LIMIT_WINDOW_MS',
-      text('FEEDBACK_RATE_LIMIT_WINDOW_MS'),
-      60_000,
-      1,
-    ),
+    rateLimitMax: number('FEEDBACK_RATE_LIMIT_MAX', 30),
+    rateLimitWindowMs: number('FEEDBACK_RATE_LIMIT_WINDOW_MS', 60_000),
+    bytesPerWindow: number('FEEDBACK_BYTES_PER_WINDOW', 64 * MIB),
+    bodyTimeoutMs: number('FEEDBACK_BODY_TIMEOUT_MS', 120_000),
+    inFlightBytesPerAddress: number('FEEDBACK_IN_FLIGHT_BYTES_PER_ADDRESS', 64 * MIB),
+    inFlightBytes: number('FEEDBACK_IN_FLIGHT_BYTES', 512 * MIB),
+    storeMaxBytes: number('FEEDBACK_STORE_MAX_BYTES', 10 * 1024 * MIB),
     trustProxy: trustProxy(text('FEEDBACK_TRUST_PROXY')),
     logLevel: text('LOG_LEVEL') ?? 'info',
   };
@@ -50,7 +62,7 @@ function wholeNumber(
   value: string | undefined,
   fallback: number,
   min: number,
-  max = Number.MAX_SAFE_INTEGER,
+  max: number = Number.MAX_SAFE_INTEGER,
 ): number {
   if (value === undefined) return fallback;
   const number = /^\d+$/.test(value) ? Number(value) : NaN;

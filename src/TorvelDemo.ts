@@ -1,4 +1,6 @@
 import type { DatabaseObserver } from './battlepass/DatabaseObserver';
+import type { FilePicker } from './platform/FilePicker';
+import type { FileSystem } from './platform/FileSystem';
 import type { SimulatedCentral } from './platform/simulated/SimulatedCentral';
 import type { SimulatedStore } from './platform/simulated/SimulatedStore';
 import type { DatabaseBridge } from './services/database/DatabaseBridge';
@@ -24,6 +26,9 @@ export interface TorvelDemo {
   readonly SettingsDatabase: typeof SettingsDatabase;
   /** Plain SQL on the app's database, for setting up what no screen writes (stored dates). */
   readonly DatabaseBridge: typeof DatabaseBridge;
+  /** The page's own file picker and private files, as the data management page uses them. */
+  readonly filePicker: FilePicker;
+  readonly files: FileSystem;
   /** Settles when the database has started (or failed to): the screens are drawn before that. */
   readonly databaseStarted: Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { setPlatform } from './platform/Platform';
+import { platform, setPlatform } from './platform/Platform';
 import { lazyWebBluetoothCentral } from './platform/web/lazyWebBluetoothCentral';
 import type { LaunchedDatabase } from './platform/web/startDatabaseWorker';
 import { LazyStoreBilling } from './platform/web/LazyStoreBilling';
@@ -73,6 +73,12 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
     hasFailed = true;
     return showStartFailure(root, error);
   });
+  // A shared link that offers a launcher service; its code is fetched only then.
+  if (/[?&#]launcher-service=/.test(location.search + location.hash)) {
+    void import('./views/launcherServiceLink').then((module) =>
+      module.offerLinkedLauncherService(started),
+    );
+  }
   let exposeDemoHooks: (() => void) | undefined;
   if (demoCentral && demoStore) {
     // The demo profile lets a person (and the browser tests) reach the simulated launchers and store,
@@ -87,6 +93,8 @@ export async function startApp(earlyDatabase: LaunchedDatabase | undefined): Pro
       DatabaseObserver,
       SettingsDatabase,
       DatabaseBridge,
+      filePicker: platform().filePicker,
+      files: platform().files,
       databaseStarted: started,
     };
     exposeDemoHooks = () => {

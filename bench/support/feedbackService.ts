@@ -1,5 +1,6 @@
 // The feedback service as it runs in production: its own Node process, started by its command.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freePort } from '../../server/testSupport/http';
 
@@ -7,6 +8,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface SpawnedService {
   readonly url: string;
+  /** The most memory the process has held so far (VmHWM), in bytes. */
+  peakMemory(): number;
   stop(): Promise<void>;
 }
 
@@ -33,6 +36,10 @@ export async function spawnFeedbackService(env: Record<string, string>): Promise
   }
   return {
     url,
+    peakMemory() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1] ?? NaN) * 1024;
+    },
     async stop() {
       child.kill('SIGTERM');
       await exited;

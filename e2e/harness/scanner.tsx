@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp } from '../../src/widgets/ui/ionic/IonApp';
 import { setupIonic } from '../../src/widgets/ui/ionic/setupIonic';
 import '@ionic/core/css/core.css';
+import { LauncherServiceState } from '../../src/app_states/LauncherServiceState';
 import type { BleCentral } from '../../src/platform/BleCentral';
 import { setPlatform } from '../../src/platform/Platform';
 import { SimulatedCentral } from '../../src/platform/simulated/SimulatedCentral';
@@ -26,6 +27,8 @@ export interface ScannerHarness {
   readonly chooserCalls: { withNames: readonly string[]; hadGesture: boolean }[];
   /** The fake navigator.bluetooth, with ?central=web. */
   readonly fake?: FakeBluetooth;
+  /** The player's launcher services, which the scanning page follows. */
+  readonly launcherServices: LauncherServiceState;
 }
 
 const FAKE_LAUNCHER_ID = 'fake-launcher-1';
@@ -33,10 +36,11 @@ const FAKE_LAUNCHER_ID = 'fake-launcher-1';
 setupIonic();
 
 const params = new URLSearchParams(location.search);
+const launcherServices = LauncherServiceState.instance;
 const harness: ScannerHarness =
   params.get('central') === 'web'
-    ? { chooserCalls: [], fake: fakeBluetooth() }
-    : { chooserCalls: [] };
+    ? { chooserCalls: [], fake: fakeBluetooth(), launcherServices }
+    : { chooserCalls: [], launcherServices };
 (window as unknown as { __scannerHarness: ScannerHarness }).__scannerHarness = harness;
 
 function fakeBluetooth(): FakeBluetooth {

@@ -2,15 +2,16 @@
 // query string (?bluetooth=scanning | chooser | none), with one fake launcher and one unrelated
 // device, or keeps the browser's own (?bluetooth=browser: without the Scanning API, as Chrome ships;
 // browser-scanning: with it), and exposes the central, and the launcher session and scanner over it,
-// on window.__webBluetooth. ?services= sets the launcher services the central declares,
+// on window.__webBluetooth. ?services= sets the launcher services the central declares (the
+// simulated launcher's unless given),
 // ?connectTimeoutMs= its bound on connecting and ?scanStartTimeoutMs= its bound on starting a scan.
 
 import { platformWith, setPlatform } from '../../src/platform/Platform';
 import { WebBluetoothCentral } from '../../src/platform/web/WebBluetoothCentral';
-import { launcherServiceUuids } from '../../src/platform/web/launcherServices';
 import {
   LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
   LAUNCHER_COMMAND_CHARACTERISTIC_UUID,
+  LAUNCHER_SERVICE_UUID,
 } from '../../src/platform/simulated/SimulatedLauncher';
 import { BattlePass } from '../../src/services/BattlePass';
 import { BattlePassFactory } from '../../src/services/BattlePassFactory';
@@ -23,7 +24,18 @@ export const OTHER_DEVICE_ID = 'fake-headset-1';
 const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
 const WRITE_UUID = LAUNCHER_COMMAND_CHARACTERISTIC_UUID;
 const NOTIFY_UUID = LAUNCHER_ANSWER_CHARACTERISTIC_UUID;
-const launcherServiceUuid = launcherServiceUuids()[0] ?? '';
+const launcherServiceUuid = LAUNCHER_SERVICE_UUID;
+/** What the launcher's characteristics declare, as a real one's do. */
+const NOTHING = {
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+};
+const READABLE = { ...NOTHING, read: true };
+const TAKES_COMMANDS = { ...NOTHING, writeWithoutResponse: true };
+const NOTIFIES = { ...NOTHING, notify: true };
 
 /** Simple answers: a header of maximum 5000 and 3 launches, launches 2000, 3000, 10000 split at an odd byte. */
 const ANSWERS: Readonly<Record<number, readonly (readonly number[])[]>> = {
@@ -79,11 +91,16 @@ const fake =
               },
               {
                 uuid: 'device_information',
-                characteristics: [{ uuid: '00002a29-0000-1000-8000-00805f9b34fb' }],
+                characteristics: [
+                  { uuid: '00002a29-0000-1000-8000-00805f9b34fb', properties: READABLE },
+                ],
               },
               {
                 uuid: launcherServiceUuid,
-                characteristics: [{ uuid: WRITE_UUID, onWrite: answer }, { uuid: NOTIFY_UUID }],
+                characteristics: [
+                  { uuid: WRITE_UUID, onWrite: answer, properties: TAKES_COMMANDS },
+                  { uuid: NOTIFY_UUID, properties: NOTIFIES },
+                ],
               },
             ],
           },
@@ -97,7 +114,8 @@ const declaredServices = query.get('services');
 const connectTimeoutMs = query.get('connectTimeoutMs');
 const scanStartTimeoutMs = query.get('scanStartTimeoutMs');
 const central = new WebBluetoothCentral({
-  ...(declaredServices === null ? {} : { launcherServiceUuids: declaredServices.split(',') }),
+  launcherServiceUuids:
+    declaredServices === null ? [launcherServiceUuid] : declaredServices.split(','),
   ...(connectTimeoutMs === null ? {} : { connectTimeoutMs: Number(connectTimeoutMs) }),
   ...(scanStartTimeoutMs === null ? {} : { scanStartTimeoutMs: Number(scanStartTimeoutMs) }),
 });

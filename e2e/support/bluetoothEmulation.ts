@@ -13,6 +13,7 @@
 // no scan runs. This module answers each prompt once and never advertises.
 
 import type { CDPSession, Page } from '@playwright/test';
+import type { CharacteristicProperties } from '../../src/platform/BleCentral';
 import {
   LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
   LAUNCHER_COMMAND_CHARACTERISTIC_UUID,
@@ -65,10 +66,10 @@ function peripheralAddress(): string {
   return `0A:7E:1C:00:00:${low}`;
 }
 
-function characteristicProperties(uuid: string): Record<string, boolean> {
-  if (uuid === LAUNCHER_COMMAND_CHARACTERISTIC_UUID) return { writeWithoutResponse: true };
-  if (uuid === LAUNCHER_ANSWER_CHARACTERISTIC_UUID) return { notify: true };
-  return { read: true };
+/** The emulation's form of what the simulated launcher's GATT table declares. */
+function emulatedProperties(properties: CharacteristicProperties): Record<string, boolean> {
+  const { read, write, writeWithoutResponse, notify, indicate } = properties;
+  return { read, write, writeWithoutResponse, notify, indicate };
 }
 
 export class EmulatedLauncher {
@@ -79,6 +80,8 @@ export class EmulatedLauncher {
   readonly prompts: string[][] = [];
   /** Every value written to the command characteristic, in order. */
   readonly writes: number[][] = [];
+  /** Every value written to any characteristic, with the characteristic's UUID, in order. */
+  readonly everyWrite: { readonly characteristic: string; readonly value: number[] }[] = [];
   /** Every subscription change the page asked for: true to subscribe, false to unsubscribe. */
   readonly subscriptions: boolean[] = [];
 
@@ -201,11 +204,11 @@ export class EmulatedLauncher {
           {
             serviceId,
             characteristicUuid: characteristic.uuid,
-            properties: characteristicProperties(characteristic.uuid),
+            properties: emulatedProperties(characteristic.properties),
           },
         );
         this._characteristicUuids.set(characteristicId, characteristic.uuid);
-        if (characteristic.uuid === LAUNCHER_ANSWER_CHARACTERISTIC_UUID) {
+        if (characteristic.properties.notify || characteristic.properties.indicate) {
           await this._browser.send('BluetoothEmulation.addDescriptor', {
             characteristicId,
             descriptorUuid: CLIENT_CHARACTERISTIC_CONFIGURATION,
@@ -268,6 +271,7 @@ export class EmulatedLauncher {
       case 'write': {
         // A write without response needs no answer from the peripheral.
         const bytes = new Uint8Array(Buffer.from(operation.data ?? '', 'base64'));
+        this.everyWrite.push({ characteristic: uuid, value: [...bytes] });
         if (uuid === LAUNCHER_COMMAND_CHARACTERISTIC_UUID) this.writes.push([...bytes]);
         this.launcher.receiveWrite(uuid, bytes);
         return;

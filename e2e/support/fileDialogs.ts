@@ -2,8 +2,13 @@ import type { Page } from '@playwright/test';
 
 /** How the page may save a file: the save-file dialog, the share sheet, or neither (a download). */
 export type SaveWay = 'picker' | 'share' | 'download';
-/** How the page may open a file: the open-file dialog, or a file input (Playwright's chooser). */
-export type OpenWay = 'picker' | 'input';
+/**
+ * How the page may open a file: the open-file dialog, or a file input (Playwright's chooser). A
+ * refused dialog turns the page down with NotAllowedError, as Chromium does when no fresh tap is
+ * left for it (or another dialog is open); "refused, tap used up" also leaves the page no fresh tap
+ * (navigator.userActivation) for a file input.
+ */
+export type OpenWay = 'picker' | 'input' | 'refused' | 'refused, tap used up';
 
 /** A file as it crosses into or out of the page. */
 export interface PageFile {
@@ -22,6 +27,8 @@ interface FileDialogs {
   /** Files the player picks in the next open-file dialogs; none scripted is a cancel. */
   readonly openAnswers: PageFile[];
   readonly saved: PageFile[];
+  /** The names of the files the page handed to its database worker (its private storage). */
+  readonly stored: string[];
 }
 
 declare global {
@@ -40,7 +47,7 @@ export async function stubFileDialogs(
   ways: { readonly save: SaveWay; readonly open: OpenWay },
 ): Promise<void> {
   await page.addInitScript((ways) => {
-    const dialogs: FileDialogs = { saveAnswers: [], openAnswers: [], saved: [] };
+    const dialogs: FileDialogs = { saveAnswers: [], openAnswers: [], saved: [], stored: [] };
     Object.assign(window, { __fileDialogs: dialogs });
     const aborted = () => new DOMException('The user aborted a request.', 'AbortError');
     /** Whether the player saves; a held dialog waits to be released, then saves. */
@@ -96,17 +103,50 @@ export async function stubFileDialogs(
             for (const file of data.files ?? []) await keep(file.name, file);
           },
     );
+    // Chromium cannot be made to spend a tap on cue (a window opened and closed spends it only
+    // sometimes), so this browser says its tap is spent once its dialog has refused.
+    let tapUsedUp = false;
+    const activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation');
+    if (ways.open === 'refused, tap used up' && activation?.get) {
+      const real = activation.get;
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        configurable: true,
+        get(this: Navigator) {
+          const state = real.call(this) as UserActivation;
+          return tapUsedUp ? { hasBeenActive: state.hasBeenActive, isActive: false } : state;
+        },
+      });
+    }
+    const refused = () =>
+      new DOMException('Must be handling a user gesture to show a file picker.', 'NotAllowedError');
     define(
       window,
       'showOpenFilePicker',
-      ways.open !== 'picker'
+      ways.open === 'input'
         ? undefined
-        : async () => {
-            const next = dialogs.openAnswers.shift();
-            if (!next) throw aborted();
-            return [{ getFile: async () => new File([new Uint8Array(next.bytes)], next.name) }];
-          },
+        : ways.open === 'picker'
+          ? async () => {
+              const next = dialogs.openAnswers.shift();
+              if (!next) throw aborted();
+              return [{ getFile: async () => new File([new Uint8Array(next.bytes)], next.name) }];
+            }
+          : async () => {
+              if (ways.open === 'refused, tap used up') tapUsedUp = true;
+              throw refused();
+            },
     );
+    // Every file that crosses to a worker (the database worker keeps the app's private files).
+    const post = Worker.prototype.postMessage;
+    define(Worker.prototype, 'postMessage', function (this: Worker, ...args: unknown[]) {
+      const found = (value: unknown, depth: number): void => {
+        if (value instanceof File) dialogs.stored.push(value.name);
+        else if (value && typeof value === 'object' && depth < 3) {
+          for (const inner of Object.values(value)) found(inner, depth + 1);
+        }
+      };
+      found(args[0], 0);
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    });
   }, ways);
 }
 
@@ -129,4 +169,9 @@ export async function willOpen(page: Page, file: PageFile): Promise<void> {
 /** Every file the player saved through the dialog or the share sheet, in order. */
 export function savedFiles(page: Page): Promise<PageFile[]> {
   return page.evaluate(() => window.__fileDialogs.saved);
+}
+
+/** The names of the files the page has copied into its private storage, in order. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__fileDialogs.stored);
 }

@@ -54,3 +54,24 @@ export async function openLegal(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Legal' }).click();
   await expect(topHeading(page)).toHaveText('Torvel - Legal');
 }
+
+/** Waits until nothing on the page is moving (sheets rising, pages sliding in, ripples). */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // Ionic animates inside shadow roots, which the document's own list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  });
+}

@@ -1,3 +1,5 @@
+import { byteLengthOfBlocks, joinBlocks, type BodyBlocks } from '../body/bodyBlocks';
+
 /** Which endpoint a report came in on. */
 export type ReportKind = 'issue' | 'feature';
 
@@ -20,8 +22,14 @@ export interface StoredReport extends ReportSummary {
  * Where accepted reports live. `add` answers only once the report is durably stored, so an id handed
  * to a client is never lost; every failure of the engine surfaces as `StoreUnavailableError`.
  */
+/**
+ * A report's JSON text, or its UTF-8 bytes, in one piece or as the blocks it arrived in. Blocks are
+ * handed over: the store may move them to another thread, which leaves them empty to the caller.
+ */
+export type ReportBody = string | Uint8Array | BodyBlocks;
+
 export interface ReportStore {
-  add(kind: ReportKind, body: string): Promise<string>;
+  add(kind: ReportKind, body: ReportBody): Promise<string>;
   /** Every report, oldest first. */
   list(): Promise<ReportSummary[]>;
   get(id: string): Promise<StoredReport | undefined>;
@@ -41,6 +49,40 @@ export class StoreUnavailableError extends Error {
     );
     this.name = 'StoreUnavailableError';
   }
+}
+
+/**
+ * The report would take the store past its ceiling; nothing was stored and nothing stored changed.
+ */
+export class StoreFullError extends Error {
+  constructor(
+    readonly storedBytes: number,
+    readonly maxBytes: number,
+    readonly bytes: number,
+  ) {
+    super(
+      `The report store is full: it holds ${storedBytes} of at most ${maxBytes} bytes, and the report has ${bytes}.`,
+    );
+    this.name = 'StoreFullError';
+  }
+}
+
+/** How the reports' total size is bounded; no ceiling when `maxBytes` is absent. */
+export interface StoreCeiling {
+  readonly maxBytes?: number;
+}
+
+/** The body's length in UTF-8 bytes. */
+export function byteLengthOf(body: ReportBody): number {
+  if (typeof body === 'string') return Buffer.byteLength(body, 'utf8');
+  return body instanceof Uint8Array ? body.byteLength : byteLengthOfBlocks(body);
+}
+
+/** The body's bytes in one piece. */
+export function bytesOf(body: ReportBody): Buffer {
+  if (typeof body === 'string') return Buffer.from(body, 'utf8');
+  const bytes = body instanceof Uint8Array ? body : joinBlocks(body);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** How many reports `all()` reads per round trip: bodies can be tens of megabytes. */

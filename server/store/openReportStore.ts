@@ -11,13 +11,17 @@ export interface OpenOptions {
 
 /** PostgreSQL when a connection string is set, else the SQLite file. */
 export function openReportStore(
-  settings: Pick<FeedbackSettings, 'databaseUrl' | 'sqlitePath'>,
+  settings: Pick<FeedbackSettings, 'databaseUrl' | 'sqlitePath' | 'storeMaxBytes'>,
   options: OpenOptions = {},
 ): ReportStore {
+  const maxBytes = settings.storeMaxBytes;
   if (settings.databaseUrl !== undefined) {
-    return new PostgresReportStore(settings.databaseUrl, { onIdleError: options.onIdleError });
+    return new PostgresReportStore(settings.databaseUrl, {
+      onIdleError: options.onIdleError,
+      maxBytes,
+    });
   }
-  return new SqliteReportStore(settings.sqlitePath, { mustExist: options.mustExist });
+  return new SqliteReportStore(settings.sqlitePath, { mustExist: options.mustExist, maxBytes });
 }
 
 /** Where the reports are, for messages; never shows a password. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeEngines, type EngineFixture } from '../testSupport/engines';
-import { EXPORT_BATCH, StoreUnavailableError } from './ReportStore';
+import { EXPORT_BATCH, StoreFullError, StoreUnavailableError } from './ReportStore';
 
 const { engines, disposeEngines } = storeEngines();
 afterAll(disposeEngines);
@@ -11,6 +11,8 @@ const TRICKY_BODIES = [
   '{"reportDescription":"escaped \\u00e9 \\ud83d\\ude00 \\"quoted\\" \\\\ \\n"}',
   '{\n  "reportDescription": "indented"\n}',
   `{"logs":[${Array.from({ length: 50_000 }, (_, i) => `"[INFO][2026-05-03 14:02:11]: line ${i} ü"`).join(',')}]}`,
+  // Over a megabyte of characters of one to four bytes: where a part ends, it cuts through one.
+  `{"reportDescription":"${'aé日😀'.repeat(110_000)}"}`,
 ];
 
 describe.each(engines)('the report store on $name', (engine) => {
@@ -23,10 +25,11 @@ describe.each(engines)('the report store on $name', (engine) => {
   });
 
   describe.skipIf(engine.missing !== undefined)('', () => {
-    it('gives back every body byte for byte, with its kind and size', async () => {
+    it('gives back every body byte for byte, with its kind and size, given as text or bytes', async () => {
       const ids: string[] = [];
       for (const [i, body] of TRICKY_BODIES.entries()) {
-        ids.push(await fixture.store.add(i % 2 === 0 ? 'issue' : 'feature', body));
+        const given = i % 3 === 0 ? Buffer.from(body, 'utf8') : body;
+        ids.push(await fixture.store.add(i % 2 === 0 ? 'issue' : 'feature', given));
       }
       for (const [i, body] of TRICKY_BODIES.entries()) {
         const report = await fixture.store.get(ids[i]!);
@@ -78,6 +81,35 @@ describe.each(engines)('the report store on $name', (engine) => {
       ]);
       expect((await other.get(a))?.body).toBe('{"from":"a"}');
       expect((await fixture.store.get(b))?.body).toBe('{"from":"b"}');
+    });
+
+    it('stores a small report sent after a large one without waiting for the large one', async () => {
+      const finished: string[] = [];
+      const large = fixture.store
+        .add('issue', `{"logs":["${'x'.repeat(8 * 1024 * 1024)}"]}`)
+        .then(() => finished.push('large'));
+      const small = fixture.store.add('feature', '{"a":1}').then(() => finished.push('small'));
+      await Promise.all([large, small]);
+      expect(finished).toEqual(['small', 'large']);
+    });
+
+    it('refuses a report past its ceiling and keeps what it has', async () => {
+      const ceiling = await engine.fresh({ maxBytes: 3 * 1024 * 1024 });
+      try {
+        const kept = await ceiling.store.add('issue', '{"a":1}');
+        // Large enough to be written in parts where the engine does that.
+        const tooLarge = `{"logs":["${'y'.repeat(3 * 1024 * 1024)}"]}`;
+        const refusal = ceiling.store.add('issue', tooLarge);
+        await expect(refusal).rejects.toBeInstanceOf(StoreFullError);
+        await expect(refusal).rejects.toMatchObject({ storedBytes: 7, maxBytes: 3 * 1024 * 1024 });
+        expect((await ceiling.store.list()).map((report) => report.id)).toEqual([kept]);
+        // Nothing of the refused report holds room: one that fits exactly is taken.
+        const fits = `{"b":"${'z'.repeat(3 * 1024 * 1024 - 7 - 8)}"}`;
+        await ceiling.store.add('feature', fits);
+        expect((await ceiling.store.list()).length).toBe(2);
+      } finally {
+        await ceiling.dispose();
+      }
     });
 
     it('reports a closed store as unavailable', async () => {

@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PostgresReportStore } from '../store/PostgresReportStore';
-import type { ReportStore } from '../store/ReportStore';
+import type { ReportStore, StoreCeiling } from '../store/ReportStore';
 import { SqliteReportStore } from '../store/SqliteReportStore';
 import { findPostgresBinaries, startThrowawayPostgres, type ThrowawayPostgres } from './postgres';
 
@@ -12,6 +14,8 @@ export interface EngineFixture {
   readonly env: Readonly<Record<string, string>>;
   /** Another handle on the same reports, as a second instance or the command would open it. */
   open(): ReportStore;
+  /** Deletes a report with the engine's own client, as the developer making room would. */
+  deleteReport(id: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -19,7 +23,7 @@ export interface Engine {
   readonly name: string;
   /** Why the engine cannot run here; the tests on it are skipped. */
   readonly missing: string | undefined;
-  fresh(): Promise<EngineFixture>;
+  fresh(ceiling?: StoreCeiling): Promise<EngineFixture>;
 }
 
 /**
@@ -35,12 +39,20 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
   const sqlite: Engine = {
     name: 'SQLite',
     missing: undefined,
-    async fresh() {
+    async fresh(ceiling = {}) {
       const dir = await mkdtemp(join(tmpdir(), 'torvel-reports-'));
       const path = join(dir, 'reports.sqlite');
       return fixtureOf(
-        () => new SqliteReportStore(path),
+        () => new SqliteReportStore(path, ceiling),
         { FEEDBACK_SQLITE_PATH: path },
+        async (id) => {
+          const db = new Database(path);
+          try {
+            db.prepare('DELETE FROM reports WHERE id = ?').run(id);
+          } finally {
+            db.close();
+          }
+        },
         () => rm(dir, { recursive: true, force: true }),
       );
     },
@@ -49,11 +61,23 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
   const postgres: Engine = {
     name: 'PostgreSQL',
     missing,
-    async fresh() {
+    async fresh(ceiling = {}) {
       if ('missing' in binaries) throw new Error(binaries.missing);
       cluster ??= startThrowawayPostgres(binaries.dir);
       const url = await (await cluster).createDatabase();
-      return fixtureOf(() => new PostgresReportStore(url), { DATABASE_URL: url });
+      return fixtureOf(
+        () => new PostgresReportStore(url, ceiling),
+        { DATABASE_URL: url },
+        async (id) => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            await client.query('DELETE FROM reports WHERE id = $1', [id]);
+          } finally {
+            await client.end();
+          }
+        },
+      );
     },
   };
 
@@ -69,6 +93,7 @@ export function storeEngines(): { engines: Engine[]; disposeEngines: () => Promi
 function fixtureOf(
   make: () => ReportStore,
   env: Record<string, string>,
+  deleteReport: (id: string) => Promise<void>,
   removeFiles: () => Promise<void> = async () => undefined,
 ): EngineFixture {
   const handles: ReportStore[] = [];
@@ -81,6 +106,7 @@ function fixtureOf(
     store: open(),
     env,
     open,
+    deleteReport,
     async dispose() {
       for (const handle of handles) await handle.close().catch(() => undefined);
       await removeFiles();

@@ -1,4 +1,4 @@
-import { request, type Agent } from 'node:http';
+import { request, type Agent, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -47,16 +47,7 @@ export function send(
       },
       (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
+        readReply(res).then(resolve, reject);
       },
     );
     req.on('error', (error) => {
@@ -69,6 +60,72 @@ export function send(
       }
     }
     req.end();
+  });
+}
+
+/** An upload the test writes piece by piece, as a slow or stalled client would. */
+export interface HeldUpload {
+  /** The service's answer, whenever it comes. */
+  readonly reply: Promise<Reply>;
+  /** Settles when the connection has closed, from either end. */
+  readonly closed: Promise<void>;
+  write(bytes: string | Buffer): void;
+  /** Drops the connection, as a client that goes away does. */
+  abort(): void;
+}
+
+/** Starts a POST whose body is `declaredLength` bytes long, of which nothing is sent yet. */
+export function startUpload(
+  baseUrl: string,
+  path: string,
+  declaredLength: number,
+  options: { localAddress?: string } = {},
+): HeldUpload {
+  let answered = false;
+  const req = request(new URL(path, baseUrl), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(declaredLength),
+    },
+    localAddress: options.localAddress,
+    agent: false,
+  });
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req.on('response', (res) => {
+      answered = true;
+      readReply(res).then(resolve, reject);
+    });
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+  });
+  // A test that only waits for the connection to close has no use for the answer's failure.
+  reply.catch(() => undefined);
+  const closed = new Promise<void>((resolve) => {
+    req.on('socket', (socket) => socket.once('close', () => resolve()));
+  });
+  req.flushHeaders();
+  return {
+    reply,
+    closed,
+    write: (bytes) => void req.write(bytes),
+    abort: () => req.destroy(),
+  };
+}
+
+function readReply(res: IncomingMessage): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () =>
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        text: Buffer.concat(chunks).toString('utf8'),
+      }),
+    );
+    res.on('error', reject);
   });
 }
 

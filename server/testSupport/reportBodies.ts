@@ -58,7 +58,9 @@ export const DUMPS = {
     debugHeaderData: HEADER,
     debugLaunchData: { header: HEADER, launches: [2000, 3000, 10000], raw: 'd007b80b102700000000' },
     errors: [],
+    requestedServices: [LAUNCHER_SERVICE, '180a'],
   },
+  // As versions before the asked-for services sent it.
   headerTimeout: {
     services: [...STANDARD_SERVICES],
     mainService: LAUNCHER_SERVICE,
@@ -76,6 +78,7 @@ export const DUMPS = {
     debugHeaderData: 'NULL',
     debugLaunchData: 'NULL',
     errors: [],
+    requestedServices: null,
   },
 } as const;
 

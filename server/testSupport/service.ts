@@ -11,7 +11,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** The service on a free loopback port, with a rate limit high enough not to get in the way. */
+/** The service on a free loopback port, with limits high enough not to get in the way. */
 export async function startService(
   store: ReportStore,
   settings: Partial<FeedbackServerOptions['settings']> = {},
@@ -23,6 +23,10 @@ export async function startService(
       corsOrigins: undefined,
       rateLimitMax: 100_000,
       rateLimitWindowMs: 60_000,
+      bytesPerWindow: Number.MAX_SAFE_INTEGER,
+      bodyTimeoutMs: 120_000,
+      inFlightBytesPerAddress: Number.MAX_SAFE_INTEGER,
+      inFlightBytes: Number.MAX_SAFE_INTEGER,
       trustProxy: false,
       logLevel: 'info',
       ...settings,

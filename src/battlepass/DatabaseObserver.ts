@@ -59,6 +59,16 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     super(undefined);
   }
 
+  /** How many reloads have started; the next one to start reads every write completed by now. */
+  get reloadsStarted(): number {
+    return this._reloadsStarted;
+  }
+
+  /** The number (1, 2, ...) of the reload whose answers are the snapshot; 0 before the first. */
+  get shownReload(): number {
+    return this._reloadShown;
+  }
+
   private static _internal(): DatabaseObserver {
     return new DatabaseObserver();
   }

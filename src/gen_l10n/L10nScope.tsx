@@ -9,8 +9,8 @@ import {
 } from './lookupAppLocalizations';
 
 interface L10nValue {
-  readonly table: AppLocalizations;
   readonly language: SupportedLanguage;
+  readonly table: AppLocalizations;
 }
 
 const L10nContext = createContext<L10nValue | undefined>(undefined);

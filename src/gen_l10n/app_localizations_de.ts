@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsDe: AppLocalizations = {
+  addLabel: 'Hinzufügen',
   allTimeInfo: 'Aller Zeiten',
   areYouSure: 'Sind Sie sicher?',
   backUpDataLabel: 'Daten sichern',
@@ -22,6 +23,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   dataManagementDescription:
     'Löschen Sie Ihre App-Daten, sichern Sie sie oder stellen Sie sie wieder her. Verwalten Sie Ihre Daten sicher – mit Optionen, um Ihre Informationen bei Bedarf zurückzusetzen oder wiederherzustellen.',
   describeBugHere: 'Beschreiben Sie den Fehler hier',
+  descriptionAtLimit: 'Die Beschreibung hat ihre größtmögliche Länge erreicht.',
+  descriptionCharacterCount: '{count} / {max} Zeichen',
   dismissLabel: 'Ausblenden',
   errorLoadingPrivacyPolicy: 'Fehler beim Laden der rechtlichen Dokumente.',
   errorTryAgain: 'Fehler! (Versuchen Sie es erneut)',
@@ -30,8 +33,31 @@ export const AppLocalizationsDe: AppLocalizations = {
   experimentsTitle: 'Experimente',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'aus diesem Build',
   lastSessionInfo: 'Letzte Sitzung',
   launchCountLabel: 'Anzahl der Starts',
+  launcherServiceAddedInfo:
+    'Hinzugefügt. Wählen Sie Ihren Battlepass erneut aus, um den Dienst zu nutzen.',
+  launcherServiceAlreadyInfo: 'Dieser Dienst steht bereits in der Liste.',
+  launcherServiceDescription:
+    'Ihr Browser lässt Torvel nur die Bluetooth-Dienste erreichen, die Torvel bei der Auswahl Ihres Battlepass nennt. Fügen Sie hier den Dienst Ihres Launchers hinzu: Er gilt ab der nächsten Auswahl des Battlepass, ohne Neuladen.',
+  launcherServiceFieldLabel: 'Dienst-UUID',
+  launcherServiceFormsInfo:
+    '4 oder 8 Hexadezimalziffern (fff0, 0xfff0) oder die volle Form xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'Die ausführliche Anleitung lesen',
+  launcherServiceListTitle: 'Dienste, die Torvel anfragt',
+  launcherServiceMalformedError: 'Das ist keine UUID eines Bluetooth-Dienstes.',
+  launcherServiceSaveError: 'Der Dienst konnte nicht gespeichert werden. Versuchen Sie es erneut.',
+  launcherServiceSimulatedInfo:
+    'Diese Torvel-Ausgabe spricht mit einem simulierten Battlepass, der hier keinen Dienst braucht.',
+  launcherServiceStandardError: 'Das ist ein Standard-Bluetooth-Dienst, nie der des Launchers.',
+  launcherServiceStep1Info:
+    'Schalten Sie den Battlepass ein. Öffnen Sie in Chrome auf einem Computer chrome://bluetooth-internals, wählen Sie „Devices“ und dann „Start scan“.',
+  launcherServiceStep2Info:
+    'Suchen Sie BEYBLADE_TOOL01 und drücken Sie „Inspect“. Öffnen Sie den ersten Dienst, der kein Standarddienst ist (1800, 1801, 180a oder 00001…).',
+  launcherServiceStep3Info:
+    'Prüfen Sie, dass er zwei Merkmale hat, das erste nimmt Schreibvorgänge an, das zweite sendet Benachrichtigungen, und fügen Sie dann hier die UUID dieses Dienstes hinzu.',
+  launcherServiceStepsTitle: 'So finden Sie ihn',
   launchesLabel: 'Starts',
   launchPowerLabel: 'Startkraft',
   legalDescription:
@@ -40,6 +66,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   licenseAgreement: 'Lizenzvereinbarung',
   maxLaunchPowerLabel: 'Maximale Startkraft',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'Kein Launcher-Dienst festgelegt.',
   noLaunchesLabel: 'Keine Starts',
   noPoliciesFound: 'Keine Richtlinien gefunden',
   nothingHere: 'Nichts hier (noch nicht)',
@@ -50,6 +77,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   privacyPolicy: 'Datenschutzerklärung',
   removeBeyDescription: 'Keine Kommunikation möglich, solange ein Bey aufgesetzt ist',
   removeBeyTitle: 'Bey vom Starter entfernen',
+  removeLabel: 'Entfernen',
   resultsTitle: 'Ergebnisse',
   saveLabel: 'Speichern',
   scanningTitle: 'Suche läuft',

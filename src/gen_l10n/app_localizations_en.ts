@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsEn: AppLocalizations = {
+  addLabel: 'Add',
   allTimeInfo: 'All Time',
   areYouSure: 'Are you sure?',
   backUpDataLabel: 'Back-Up Data',
@@ -22,6 +23,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   dataManagementDescription:
     'Clear, backup, or restore your app data. Manage your data securely with options to reset or recover your information as needed.',
   describeBugHere: 'Describe the bug here',
+  descriptionAtLimit: 'The description is as long as it can be.',
+  descriptionCharacterCount: '{count} / {max} characters',
   dismissLabel: 'Dismiss',
   errorLoadingPrivacyPolicy: 'Error loading legal documents.',
   errorTryAgain: 'Error! (Try again) ',
@@ -30,8 +33,30 @@ export const AppLocalizationsEn: AppLocalizations = {
   experimentsTitle: 'Experiments',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'from this build',
   lastSessionInfo: 'Last Session',
   launchCountLabel: 'Launch Count',
+  launcherServiceAddedInfo: 'Added. Choose your Battlepass again to use it.',
+  launcherServiceAlreadyInfo: 'This service is already on the list.',
+  launcherServiceDescription:
+    "Your browser lets Torvel reach only the Bluetooth services that Torvel names when you choose your Battlepass. Add your launcher's service here: it counts from the next time you choose the Battlepass, with no reload.",
+  launcherServiceFieldLabel: 'Service UUID',
+  launcherServiceFormsInfo:
+    '4 or 8 hexadecimal digits (fff0, 0xfff0) or the full form xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'Read the full guide',
+  launcherServiceListTitle: 'Services Torvel asks for',
+  launcherServiceMalformedError: 'This is not a Bluetooth service UUID.',
+  launcherServiceSaveError: 'The service could not be saved. Try again.',
+  launcherServiceSimulatedInfo:
+    'This copy of Torvel talks to a simulated Battlepass, which needs no service here.',
+  launcherServiceStandardError: "This is a standard Bluetooth service, never the launcher's.",
+  launcherServiceStep1Info:
+    'Switch the Battlepass on. In Chrome on a computer, open chrome://bluetooth-internals, choose “Devices”, then “Start scan”.',
+  launcherServiceStep2Info:
+    'Find BEYBLADE_TOOL01 and press “Inspect”. Open the first service that is not a standard one (1800, 1801, 180a or 00001…).',
+  launcherServiceStep3Info:
+    "Check that it has two characteristics, the first taking writes and the second notifying, then add that service's UUID here.",
+  launcherServiceStepsTitle: 'How to find it',
   launchesLabel: 'Launches',
   launchPowerLabel: 'Launch Power',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   licenseAgreement: 'License Agreement',
   maxLaunchPowerLabel: 'Max Launch Power',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'No launcher service is set.',
   noLaunchesLabel: 'No Launches',
   noPoliciesFound: 'No Policies Found',
   nothingHere: 'Nothing Here (Yet)',
@@ -50,6 +76,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   privacyPolicy: 'Privacy Policy',
   removeBeyDescription: 'Communication is unavailable when a bey is attach',
   removeBeyTitle: 'Remove Bey from Launcher',
+  removeLabel: 'Remove',
   resultsTitle: 'Results',
   saveLabel: 'Save',
   scanningTitle: 'Scanning',

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsEs: AppLocalizations = {
+  addLabel: 'Añadir',
   allTimeInfo: 'De todos los tiempos',
   areYouSure: '¿Estás seguro?',
   backUpDataLabel: 'Copia de seguridad',
@@ -22,6 +23,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   dataManagementDescription:
     'Borra, respalda o restaura los datos de la app. Gestiona tus datos de forma segura con opciones para restablecer o recuperar tu información cuando lo necesites.',
   describeBugHere: 'Describe el error aquí',
+  descriptionAtLimit: 'La descripción ha alcanzado su longitud máxima.',
+  descriptionCharacterCount: '{count} / {max} caracteres',
   dismissLabel: 'Descartar',
   errorLoadingPrivacyPolicy: 'Error al cargar los documentos legales.',
   errorTryAgain: '¡Error! (Inténtalo de nuevo)',
@@ -30,8 +33,30 @@ export const AppLocalizationsEs: AppLocalizations = {
   experimentsTitle: 'Experimentos',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'de esta compilación',
   lastSessionInfo: 'Última sesión',
   launchCountLabel: 'Número de lanzamientos',
+  launcherServiceAddedInfo: 'Añadido. Vuelve a elegir tu Battlepass para usarlo.',
+  launcherServiceAlreadyInfo: 'Este servicio ya está en la lista.',
+  launcherServiceDescription:
+    'Tu navegador solo deja que Torvel acceda a los servicios Bluetooth que Torvel nombra al elegir tu Battlepass. Añade aquí el servicio de tu lanzador: cuenta desde la próxima vez que elijas el Battlepass, sin recargar.',
+  launcherServiceFieldLabel: 'UUID del servicio',
+  launcherServiceFormsInfo:
+    '4 u 8 dígitos hexadecimales (fff0, 0xfff0) o la forma completa xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'Leer la guía completa',
+  launcherServiceListTitle: 'Servicios que Torvel solicita',
+  launcherServiceMalformedError: 'Esto no es un UUID de servicio Bluetooth.',
+  launcherServiceSaveError: 'No se pudo guardar el servicio. Inténtalo de nuevo.',
+  launcherServiceSimulatedInfo:
+    'Esta copia de Torvel usa un Battlepass simulado, que no necesita ningún servicio aquí.',
+  launcherServiceStandardError: 'Es un servicio Bluetooth estándar, nunca el del lanzador.',
+  launcherServiceStep1Info:
+    'Enciende el Battlepass. En Chrome en un ordenador, abre chrome://bluetooth-internals, elige «Devices» y luego «Start scan».',
+  launcherServiceStep2Info:
+    'Busca BEYBLADE_TOOL01 y pulsa «Inspect». Abre el primer servicio que no sea estándar (1800, 1801, 180a o 00001…).',
+  launcherServiceStep3Info:
+    'Comprueba que tiene dos características, la primera acepta escrituras y la segunda envía notificaciones, y añade aquí el UUID de ese servicio.',
+  launcherServiceStepsTitle: 'Cómo encontrarlo',
   launchesLabel: 'Lanzamientos',
   launchPowerLabel: 'Potencia de Lanzamiento',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   licenseAgreement: 'Acuerdo de licencia',
   maxLaunchPowerLabel: 'Potencia máxima de lanzamiento',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'No hay ningún servicio de lanzador configurado.',
   noLaunchesLabel: 'Sin lanzamientos',
   noPoliciesFound: 'No se encontraron políticas',
   nothingHere: 'Nada Aquí (Todavía)',
@@ -50,6 +76,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   privacyPolicy: 'Política de privacidad',
   removeBeyDescription: 'La comunicación no está disponible cuando hay un bey acoplado',
   removeBeyTitle: 'Quita el Bey del lanzador',
+  removeLabel: 'Quitar',
   resultsTitle: 'Resultados',
   saveLabel: 'Guardar',
   scanningTitle: 'Buscando',

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsFr: AppLocalizations = {
+  addLabel: 'Ajouter',
   allTimeInfo: 'De tous les temps',
   areYouSure: 'Êtes-vous sûr ?',
   backUpDataLabel: 'Sauvegarder les données',
@@ -22,6 +23,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   dataManagementDescription:
     "Effacez, sauvegardez ou restaurez les données de l'application. Gérez vos données en toute sécurité grâce aux options de réinitialisation ou de récupération de vos informations selon vos besoins.",
   describeBugHere: 'Décrivez le bug ici',
+  descriptionAtLimit: 'La description a atteint sa longueur maximale.',
+  descriptionCharacterCount: '{count} / {max} caractères',
   dismissLabel: 'Ignorer',
   errorLoadingPrivacyPolicy: 'Erreur lors du chargement des documents juridiques.',
   errorTryAgain: 'Erreur ! (Réessayez)',
@@ -30,8 +33,30 @@ export const AppLocalizationsFr: AppLocalizations = {
   experimentsTitle: 'Expériences',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'de cette version',
   lastSessionInfo: 'Dernière session',
   launchCountLabel: 'Nombre de lancements',
+  launcherServiceAddedInfo: "Ajouté. Choisissez à nouveau votre Battlepass pour l'utiliser.",
+  launcherServiceAlreadyInfo: 'Ce service est déjà dans la liste.',
+  launcherServiceDescription:
+    "Votre navigateur ne laisse Torvel accéder qu'aux services Bluetooth que Torvel nomme quand vous choisissez votre Battlepass. Ajoutez ici le service de votre lanceur : il compte dès le prochain choix du Battlepass, sans rechargement.",
+  launcherServiceFieldLabel: 'UUID du service',
+  launcherServiceFormsInfo:
+    '4 ou 8 chiffres hexadécimaux (fff0, 0xfff0) ou la forme complète xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'Lire le guide complet',
+  launcherServiceListTitle: 'Services demandés par Torvel',
+  launcherServiceMalformedError: "Ce n'est pas un UUID de service Bluetooth.",
+  launcherServiceSaveError: "Le service n'a pas pu être enregistré. Réessayez.",
+  launcherServiceSimulatedInfo:
+    "Cette copie de Torvel utilise un Battlepass simulé, qui n'a besoin d'aucun service ici.",
+  launcherServiceStandardError: "C'est un service Bluetooth standard, jamais celui du lanceur.",
+  launcherServiceStep1Info:
+    'Allumez le Battlepass. Dans Chrome sur un ordinateur, ouvrez chrome://bluetooth-internals, choisissez «Devices», puis «Start scan».',
+  launcherServiceStep2Info:
+    "Trouvez BEYBLADE_TOOL01 et appuyez sur «Inspect». Ouvrez le premier service qui n'est pas standard (1800, 1801, 180a ou 00001…).",
+  launcherServiceStep3Info:
+    "Vérifiez qu'il a deux caractéristiques, la première acceptant les écritures et la seconde envoyant des notifications, puis ajoutez ici l'UUID de ce service.",
+  launcherServiceStepsTitle: 'Comment le trouver',
   launchesLabel: 'Lancements',
   launchPowerLabel: 'Puissance de Lancement',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   licenseAgreement: 'Contrat de licence',
   maxLaunchPowerLabel: 'Puissance de lancement maximale',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: "Aucun service de lanceur n'est défini.",
   noLaunchesLabel: 'Aucun lancement',
   noPoliciesFound: 'Aucune politique trouvée',
   nothingHere: "Rien ici (pour l'instant)",
@@ -50,6 +76,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   privacyPolicy: 'Politique de confidentialité',
   removeBeyDescription: "La communication est impossible lorsqu'un bey est fixé",
   removeBeyTitle: 'Retirez le Bey du lanceur',
+  removeLabel: 'Retirer',
   resultsTitle: 'Résultats',
   saveLabel: 'Enregistrer',
   scanningTitle: 'Recherche',

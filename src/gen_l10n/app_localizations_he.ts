@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsHe: AppLocalizations = {
+  addLabel: 'הוסף',
   allTimeInfo: 'כל הזמנים',
   areYouSure: 'האם אתה בטוח?',
   backUpDataLabel: 'גיבוי נתונים',
@@ -22,6 +23,8 @@ export const AppLocalizationsHe: AppLocalizations = {
   dataManagementDescription:
     'נקה, גבה או שחזר את נתוני האפליקציה. נהל את הנתונים שלך בבטחה עם אפשרויות לאיפוס או לשחזור המידע לפי הצורך.',
   describeBugHere: 'תאר את התקלה כאן',
+  descriptionAtLimit: 'התיאור הגיע לאורך המרבי.',
+  descriptionCharacterCount: '{count} / {max} תווים',
   dismissLabel: 'הסתרה',
   errorLoadingPrivacyPolicy: 'שגיאה בטעינת המסמכים המשפטיים.',
   errorTryAgain: 'שגיאה! (נסה שוב)',
@@ -30,8 +33,30 @@ export const AppLocalizationsHe: AppLocalizations = {
   experimentsTitle: 'ניסויים',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'מגרסה זו',
   lastSessionInfo: 'הסשן האחרון',
   launchCountLabel: 'מספר שיגורים',
+  launcherServiceAddedInfo: 'נוסף. בחר שוב את ה-Battlepass שלך כדי להשתמש בו.',
+  launcherServiceAlreadyInfo: 'השירות הזה כבר ברשימה.',
+  launcherServiceDescription:
+    'הדפדפן מאפשר ל-Torvel לגשת רק לשירותי Bluetooth ש-Torvel מציין כשאתה בוחר את ה-Battlepass שלך. הוסף כאן את השירות של המשגר שלך: הוא תקף מהפעם הבאה שתבחר את ה-Battlepass, ללא טעינה מחדש.',
+  launcherServiceFieldLabel: 'UUID של השירות',
+  launcherServiceFormsInfo:
+    '4 או 8 ספרות הקסדצימליות (fff0, 0xfff0) או הצורה המלאה xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'קרא את המדריך המלא',
+  launcherServiceListTitle: 'שירותים ש-Torvel מבקש',
+  launcherServiceMalformedError: 'זה אינו UUID של שירות Bluetooth.',
+  launcherServiceSaveError: 'לא ניתן היה לשמור את השירות. נסה שוב.',
+  launcherServiceSimulatedInfo:
+    'עותק זה של Torvel מתקשר עם Battlepass מדומה, שאינו צריך כאן שירות.',
+  launcherServiceStandardError: 'זהו שירות Bluetooth סטנדרטי, ולעולם אינו של המשגר.',
+  launcherServiceStep1Info:
+    'הפעל את ה-Battlepass. ב-Chrome במחשב, פתח את chrome://bluetooth-internals, בחר "Devices" ואז "Start scan".',
+  launcherServiceStep2Info:
+    'מצא את BEYBLADE_TOOL01 ולחץ "Inspect". פתח את השירות הראשון שאינו סטנדרטי (1800, 1801, 180a או 00001…).',
+  launcherServiceStep3Info:
+    'ודא שיש לו שני מאפיינים, הראשון מקבל כתיבות והשני שולח התראות, ואז הוסף כאן את ה-UUID של השירות.',
+  launcherServiceStepsTitle: 'איך למצוא אותו',
   launchesLabel: 'שיגורים',
   launchPowerLabel: 'כוח שיגור',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsHe: AppLocalizations = {
   licenseAgreement: 'הסכם רישיון',
   maxLaunchPowerLabel: 'כוח שיגור מרבי',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'לא הוגדר שירות משגר.',
   noLaunchesLabel: 'אין שיגורים',
   noPoliciesFound: 'לא נמצאו מסמכי מדיניות',
   nothingHere: 'אין כאן כלום (עדיין)',
@@ -50,6 +76,7 @@ export const AppLocalizationsHe: AppLocalizations = {
   privacyPolicy: 'מדיניות פרטיות',
   removeBeyDescription: 'התקשורת אינה זמינה כאשר Bey מחובר',
   removeBeyTitle: 'הסר את ה-Bey מהמשגר',
+  removeLabel: 'הסר',
   resultsTitle: 'תוצאות',
   saveLabel: 'שמור',
   scanningTitle: 'סורק',

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsIt: AppLocalizations = {
+  addLabel: 'Aggiungi',
   allTimeInfo: 'Di sempre',
   areYouSure: 'Sei sicuro?',
   backUpDataLabel: 'Backup dei dati',
@@ -22,6 +23,8 @@ export const AppLocalizationsIt: AppLocalizations = {
   dataManagementDescription:
     "Cancella, esegui il backup o ripristina i dati dell'app. Gestisci i tuoi dati in sicurezza con le opzioni per reimpostare o recuperare le tue informazioni quando serve.",
   describeBugHere: 'Descrivi il bug qui',
+  descriptionAtLimit: 'La descrizione ha raggiunto la lunghezza massima.',
+  descriptionCharacterCount: '{count} / {max} caratteri',
   dismissLabel: 'Ignora',
   errorLoadingPrivacyPolicy: 'Errore durante il caricamento dei documenti legali.',
   errorTryAgain: 'Errore! (Riprova)',
@@ -30,8 +33,30 @@ export const AppLocalizationsIt: AppLocalizations = {
   experimentsTitle: 'Esperimenti',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'da questa build',
   lastSessionInfo: 'Ultima sessione',
   launchCountLabel: 'Numero di lanci',
+  launcherServiceAddedInfo: 'Aggiunto. Scegli di nuovo il tuo Battlepass per usarlo.',
+  launcherServiceAlreadyInfo: "Questo servizio è già nell'elenco.",
+  launcherServiceDescription:
+    'Il browser consente a Torvel di raggiungere solo i servizi Bluetooth che Torvel indica quando scegli il tuo Battlepass. Aggiungi qui il servizio del tuo lanciatore: vale dalla prossima volta che scegli il Battlepass, senza ricaricare.',
+  launcherServiceFieldLabel: 'UUID del servizio',
+  launcherServiceFormsInfo:
+    '4 o 8 cifre esadecimali (fff0, 0xfff0) o la forma completa xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx.',
+  launcherServiceGuideLabel: 'Leggi la guida completa',
+  launcherServiceListTitle: 'Servizi richiesti da Torvel',
+  launcherServiceMalformedError: 'Questo non è un UUID di servizio Bluetooth.',
+  launcherServiceSaveError: 'Impossibile salvare il servizio. Riprova.',
+  launcherServiceSimulatedInfo:
+    'Questa copia di Torvel usa un Battlepass simulato, che qui non richiede alcun servizio.',
+  launcherServiceStandardError: 'È un servizio Bluetooth standard, mai quello del lanciatore.',
+  launcherServiceStep1Info:
+    'Accendi il Battlepass. In Chrome su un computer, apri chrome://bluetooth-internals, scegli «Devices», poi «Start scan».',
+  launcherServiceStep2Info:
+    'Trova BEYBLADE_TOOL01 e premi «Inspect». Apri il primo servizio che non sia standard (1800, 1801, 180a o 00001…).',
+  launcherServiceStep3Info:
+    "Verifica che abbia due caratteristiche, la prima che accetta scritture e la seconda che invia notifiche, poi aggiungi qui l'UUID di quel servizio.",
+  launcherServiceStepsTitle: 'Come trovarlo',
   launchesLabel: 'Lanci',
   launchPowerLabel: 'Potenza di Lancio',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   licenseAgreement: 'Contratto di licenza',
   maxLaunchPowerLabel: 'Potenza di lancio massima',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'Nessun servizio del lanciatore impostato.',
   noLaunchesLabel: 'Nessun lancio',
   noPoliciesFound: 'Nessuna informativa trovata',
   nothingHere: 'Niente Qui (Ancora)',
@@ -50,6 +76,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   privacyPolicy: 'Informativa sulla privacy',
   removeBeyDescription: 'La comunicazione non è disponibile quando è agganciato un bey',
   removeBeyTitle: 'Rimuovi il Bey dal lanciatore',
+  removeLabel: 'Rimuovi',
   resultsTitle: 'Risultati',
   saveLabel: 'Salva',
   scanningTitle: 'Scansione',

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './AppLocalizations';
 
 export const AppLocalizationsJa: AppLocalizations = {
+  addLabel: '追加',
   allTimeInfo: '全期間',
   areYouSure: 'よろしいですか？',
   backUpDataLabel: 'データのバックアップ',
@@ -22,6 +23,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   dataManagementDescription:
     'アプリのデータを消去、バックアップ、または復元します。必要に応じてリセットや復元ができるオプションで、データを安全に管理できます。',
   describeBugHere: 'ここにバグの内容を記入してください',
+  descriptionAtLimit: '説明はこれ以上長くできません。',
+  descriptionCharacterCount: '{count} / {max} 文字',
   dismissLabel: '閉じる',
   errorLoadingPrivacyPolicy: '法的文書の読み込み中にエラーが発生しました。',
   errorTryAgain: 'エラー！（再試行してください）',
@@ -30,8 +33,30 @@ export const AppLocalizationsJa: AppLocalizations = {
   experimentsTitle: '実験的機能',
   feedbackMenuDescription:
     'Submit your feedback effortlessly! Use this menu to report bugs or suggest new features to improve your experience. Your input helps us make the app better for everyone!',
+  fromThisBuildTag: 'このビルドから',
   lastSessionInfo: '前回のセッション',
   launchCountLabel: 'シュート回数',
+  launcherServiceAddedInfo: '追加しました。使うにはBattlepassをもう一度選んでください。',
+  launcherServiceAlreadyInfo: 'このサービスはすでにリストにあります。',
+  launcherServiceDescription:
+    'ブラウザーは、Battlepassを選ぶときにTorvelが指定したBluetoothサービスにしかTorvelをアクセスさせません。ここにランチャーのサービスを追加してください。次にBattlepassを選んだときから使われ、再読み込みは不要です。',
+  launcherServiceFieldLabel: 'サービスUUID',
+  launcherServiceFormsInfo:
+    '16進数4桁または8桁（fff0、0xfff0）、または完全な形式 xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx。',
+  launcherServiceGuideLabel: '詳しいガイドを読む',
+  launcherServiceListTitle: 'Torvelが要求するサービス',
+  launcherServiceMalformedError: 'BluetoothサービスのUUIDではありません。',
+  launcherServiceSaveError: 'サービスを保存できませんでした。もう一度お試しください。',
+  launcherServiceSimulatedInfo:
+    'このTorvelはシミュレーションのBattlepassを使うため、ここでサービスを設定する必要はありません。',
+  launcherServiceStandardError: 'これは標準のBluetoothサービスで、ランチャーのものではありません。',
+  launcherServiceStep1Info:
+    'Battlepassの電源を入れます。パソコンのChromeで chrome://bluetooth-internals を開き、「Devices」を選んで「Start scan」を押します。',
+  launcherServiceStep2Info:
+    'BEYBLADE_TOOL01 を見つけて「Inspect」を押します。標準ではない最初のサービス（1800、1801、180a、00001…以外）を開きます。',
+  launcherServiceStep3Info:
+    '特性が2つあり、1つ目が書き込みを受け付け、2つ目が通知することを確かめてから、そのサービスのUUIDをここに追加します。',
+  launcherServiceStepsTitle: '見つけ方',
   launchesLabel: 'シュート',
   launchPowerLabel: 'ランチパワー',
   legalDescription:
@@ -40,6 +65,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   licenseAgreement: 'ライセンス契約',
   maxLaunchPowerLabel: '最大シュートパワー',
   networkConnectionError: 'Recived Bad Response from the Server',
+  noLauncherServiceInfo: 'ランチャーのサービスが設定されていません。',
   noLaunchesLabel: 'シュートの記録がありません',
   noPoliciesFound: 'ポリシーが見つかりません',
   nothingHere: 'ここには何もありません（まだ）',
@@ -50,6 +76,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   privacyPolicy: 'プライバシーポリシー',
   removeBeyDescription: 'ベイが取り付けられている間は通信できません',
   removeBeyTitle: 'ランチャーからベイを外してください',
+  removeLabel: '削除',
   resultsTitle: '結果',
   saveLabel: '保存',
   scanningTitle: 'スキャン中',

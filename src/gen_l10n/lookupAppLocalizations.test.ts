@@ -95,10 +95,10 @@ describe('resolveLanguage', () => {
 
 describe('the tables', () => {
   it.each(tables)(
-    '%s has a non-empty text for every one of the 72 keys, the 48 of the progress page, and nothing else',
+    '%s has a non-empty text for every one of the 74 keys, the 48 of the progress page, the 19 of the launcher service, and nothing else',
     (_l, table) => {
       expect(Object.keys(table).sort()).toEqual([...appLocalizationKeys].sort());
-      expect(appLocalizationKeys).toHaveLength(72 + 48);
+      expect(appLocalizationKeys).toHaveLength(74 + 48 + 19);
       for (const key of appLocalizationKeys) expect(table[key].trim()).not.toBe('');
     },
   );
@@ -225,9 +225,10 @@ describe('the tables', () => {
 
   it.each(['es', 'fr', 'it'])('%s writes its own texts in sentence case', (language) => {
     const table = lookupAppLocalizations(language);
-    // Names, the unit of launch power and the English labels a text quotes keep their capitals
-    // wherever they stand.
-    const names = /\b(Battlepass|Battle Pass|Bey|Torvel|LED|LP|Data Management|Back-Up Data)\b/g;
+    // Names, acronyms, the unit of launch power and the English labels a text quotes keep their
+    // capitals wherever they stand.
+    const names =
+      /\b(Battlepass|Battle Pass|Bey|Torvel|LED|LP|Bluetooth|Chrome|UUID|BEYBLADE_TOOL01|Data Management|Back-Up Data)\b/g;
     const titleCased = ownKeys.filter((key) =>
       table[key]
         .replace(names, '')

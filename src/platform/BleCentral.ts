@@ -18,10 +18,39 @@ export interface BleCharacteristic {
   readonly uuid: string;
 }
 
+/** What a characteristic lets a central do, as the device declares it. */
+export interface CharacteristicProperties {
+  readonly read: boolean;
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
+/** A characteristic as discovery reports it: where it is, and what it takes. */
+export interface DiscoveredCharacteristic extends BleCharacteristic {
+  readonly properties: CharacteristicProperties;
+}
+
 /** A discovered service with its characteristics, in the order the device reports them. */
 export interface BleService {
   readonly uuid: string;
-  readonly characteristics: readonly BleCharacteristic[];
+  readonly characteristics: readonly DiscoveredCharacteristic[];
+}
+
+/**
+ * How a central that shows a page only the services it named before a device was chosen (Web
+ * Bluetooth) names them. The launcher's service is one of them only if this build or the player
+ * gave it.
+ */
+export interface ServiceDeclaration {
+  /** The launcher services this build was made with (full 128-bit, lower case); maybe none. */
+  readonly fromBuild: readonly string[];
+  /**
+   * Every service the browser was asked for when this device was chosen (full 128-bit, lower case),
+   * or undefined for a device this central did not choose (one a live scan found, say).
+   */
+  requestedFor(device: BleDevice): readonly string[] | undefined;
 }
 
 export type AdapterState =
@@ -57,10 +86,10 @@ export interface BleCentral {
    */
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
   /**
-   * True when this central was built without the launcher's service (a Web Bluetooth build
-   * without the service setting): it can find launchers, but connecting to one fails.
+   * Present only on a central that must name services before a device is chosen (Web Bluetooth):
+   * without the launcher's service among them it finds launchers, but connecting to one fails.
    */
-  readonly isLauncherServiceUnknown?: boolean;
+  readonly serviceDeclaration?: ServiceDeclaration;
   /**
    * Scan results: each event is the whole list of results of the current scan, newest last.
    * A new scan starts a new list.

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleService } from '../platform/BleCentral';
+import type { BleService, CharacteristicProperties } from '../platform/BleCentral';
 import { setPlatform } from '../platform/Platform';
 import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
 import { SimulatedCentral } from '../platform/simulated/SimulatedCentral';
 import {
+  FIRMWARE_UPDATE_SERVICE_UUID,
   LAUNCHER_SERVICE_UUID,
   SimulatedLauncher,
   type LauncherFaults,
@@ -11,7 +12,7 @@ import {
 } from '../platform/simulated/SimulatedLauncher';
 import { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
 import { AppException } from './AppException';
-import { BattlePass, chooseLauncherService, uuidText } from './BattlePass';
+import { BattlePass, chooseLauncherService, LauncherShapeError } from './BattlePass';
 
 const base = (short: string): string => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const HEADER = 81;
@@ -53,22 +54,6 @@ afterEach(async () => {
   await new BattlePass().disconnectFromBattlePass();
   BattlePass.readBuffer.length = 0;
   BattlePass.waitTimeoutMs = 60_000;
-});
-
-describe('uuidText', () => {
-  it.each([
-    [base('1800'), '1800'],
-    [base('180A').toUpperCase(), '180a'],
-    ['12345678-0000-1000-8000-00805f9b34fb', '12345678'],
-    [LAUNCHER_SERVICE_UUID, LAUNCHER_SERVICE_UUID],
-    ['00001523-1212-efde-1523-785feabcd123', '00001523-1212-efde-1523-785feabcd123'],
-    ['180A', '180a'],
-    ['0000180a', '180a'],
-    ['00001234', '1234'],
-    ['1234ABCD', '1234abcd'],
-  ])('%s reads %s', (uuid, text) => {
-    expect(uuidText(uuid)).toBe(text);
-  });
 });
 
 describe('chooseLauncherService', () => {
@@ -267,6 +252,89 @@ describe('failures', () => {
 
   it('disconnecting without a connection completes', async () => {
     await expect(new BattlePass().disconnectFromBattlePass()).resolves.toBeUndefined();
+  });
+});
+
+describe('the launcher shape', () => {
+  type Shape = Partial<CharacteristicProperties>;
+  /** A launcher whose launcher service's two characteristics declare the given properties. */
+  function shapedLauncher(command: Shape, answer: Shape): SimulatedLauncher {
+    class Shaped extends SimulatedLauncher {
+      override gattServices(): BleService[] {
+        return super.gattServices().map((service) =>
+          service.uuid !== LAUNCHER_SERVICE_UUID
+            ? service
+            : {
+                ...service,
+                characteristics: service.characteristics.map((c, index) => ({
+                  ...c,
+                  properties: { ...NONE, ...(index === 0 ? command : answer) },
+                })),
+              },
+        );
+      }
+    }
+    return central.addLauncher(new Shaped({ launches: [2000] }));
+  }
+  const NONE: CharacteristicProperties = {
+    read: false,
+    write: false,
+    writeWithoutResponse: false,
+    notify: false,
+    indicate: false,
+  };
+  const refusal = (service: string) =>
+    `Exception: The service ${service} is not a Battlepass service: its characteristic 0 must take writes without response and its characteristic 1 must notify. Nothing was written to it`;
+
+  it.each<[string, Shape, Shape]>([
+    ['commands that need a response', { write: true }, { notify: true }],
+    ['answers that are only indicated', { writeWithoutResponse: true }, { indicate: true }],
+    ['answers that can only be read', { writeWithoutResponse: true }, { read: true }],
+    [
+      'the two characteristics the other way round',
+      { notify: true },
+      { writeWithoutResponse: true },
+    ],
+  ])(
+    'a launcher service with %s is refused before anything is written',
+    async (_name, command, answer) => {
+      const launcher = shapedLauncher(command, answer);
+      const error = await failureOf(BattlePass.connectToBattlePass(found(launcher)));
+      expect(error).toBeInstanceOf(LauncherShapeError);
+      expect(String(error)).toBe(refusal(LAUNCHER_SERVICE_UUID));
+      expect(await new BattlePass().getLaunchDataFromBattlePass()).toBeUndefined();
+      expect(launcher.writes).toEqual([]);
+    },
+  );
+
+  it("another vendor service listed first (a firmware update's) gets no byte, not even a notification switch", async () => {
+    const launcher = central.createLauncher({
+      launches: [2000],
+      faults: { firmwareServiceFirst: true },
+    });
+    const error = await failureOf(BattlePass.connectToBattlePass(found(launcher)));
+    expect(String(error)).toBe(refusal(FIRMWARE_UPDATE_SERVICE_UUID));
+    expect(await new BattlePass().getHeaderFromBattlePass()).toBeUndefined();
+    expect(launcher.writes).toEqual([]);
+  });
+
+  it("does not write to an earlier launcher's characteristics after a refused connect", async () => {
+    const good = await connected({ launches: [2000] });
+    await new BattlePass().getHeaderFromBattlePass();
+    const refused = shapedLauncher({ write: true }, { notify: true });
+    await failureOf(BattlePass.connectToBattlePass(found(refused)));
+    expect(await new BattlePass().getHeaderFromBattlePass()).toBeUndefined();
+    expect(good.commands).toEqual([HEADER]);
+    expect(refused.writes).toEqual([]);
+  });
+
+  it('takes more than the launcher needs: commands that may also need a response, answers that can be read', async () => {
+    const launcher = shapedLauncher(
+      { writeWithoutResponse: true, write: true },
+      { notify: true, read: true },
+    );
+    await BattlePass.connectToBattlePass(found(launcher));
+    expect((await new BattlePass().getLaunchDataFromBattlePass())?.launches).toEqual([2000]);
   });
 });
 

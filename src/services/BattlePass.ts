@@ -12,6 +12,7 @@ import type {
   BleCharacteristic,
   BleDevice,
   BleService,
+  DiscoveredCharacteristic,
   Subscription,
 } from '../platform/BleCentral';
 import { platform } from '../platform/Platform';
@@ -19,37 +20,45 @@ import { BattlepassDebug, CharacteristicDebug, ServiceDebug } from '../structs/B
 import type { BattlepassBleDevice } from '../structs/BattlepassBleDevice';
 import { AppException, describeError } from './AppException';
 import { Logger } from './Logger';
+import { isStandardServiceUuid, uuidText } from './serviceUuids';
 
 const HEADER_COMMAND = 81;
 const LAUNCH_COMMAND = 116;
 const CLEAR_COMMAND = 117;
 
-const BLUETOOTH_BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb';
-const STANDARD_SERVICE_PREFIXES = ['00001', '1800', '1801', '180a'];
+/**
+ * The chosen launcher offers none of the services that could be the launcher's (Web Bluetooth
+ * shows a page only those it asked for), or one without the two characteristics.
+ */
+export class NoLauncherServiceError extends AppException {
+  constructor() {
+    super('Unable to get Bluetooth characteristics');
+  }
+}
 
 /**
- * The text form of a UUID: lower case; on the Bluetooth base UUID its short form (four digits when
- * the first four are 0000, else eight), otherwise all 36 characters.
+ * The chosen service is not shaped like the launcher's: a UUID from a link or a typo may name
+ * another service of the device (its firmware update, say), which must never get a command byte.
  */
-export function uuidText(uuid: string): string {
-  const text = uuid.toLowerCase();
-  if (/^[0-9a-f]{4}$/.test(text)) return text;
-  // An eight-digit alias stands for the same base UUID, so it gets the same short form.
-  const alias = /^[0-9a-f]{8}$/.test(text)
-    ? text
-    : text.length === 36 && text.endsWith(BLUETOOTH_BASE_SUFFIX)
-      ? text.substring(0, 8)
-      : undefined;
-  if (alias === undefined) return text;
-  return alias.startsWith('0000') ? alias.substring(4) : alias;
+export class LauncherShapeError extends AppException {
+  constructor(readonly serviceUuid: string) {
+    super(
+      `The service ${uuidText(serviceUuid)} is not a Battlepass service: its characteristic 0 must take writes without response and its characteristic 1 must notify. Nothing was written to it`,
+    );
+  }
+}
+
+/** Whether the two characteristics are the launcher's: commands at index 0, answers at index 1. */
+function hasLauncherShape(
+  write: DiscoveredCharacteristic,
+  read: DiscoveredCharacteristic,
+): boolean {
+  return write.properties.writeWithoutResponse && read.properties.notify;
 }
 
 /** The launcher service: the first one whose UUID text starts with none of the standard prefixes. */
 export function chooseLauncherService(services: readonly BleService[]): BleService | undefined {
-  return services.find((service) => {
-    const text = uuidText(service.uuid);
-    return !STANDARD_SERVICE_PREFIXES.some((prefix) => text.startsWith(prefix));
-  });
+  return services.find((service) => !isStandardServiceUuid(service.uuid));
 }
 
 /** Whether a launch text holds the whole "0000" group that ends every launch list. */
@@ -87,6 +96,9 @@ export class BattlePass {
     BattlePass._dropLatePages('at connect');
     const device = bleDevice.device;
     BattlePass.device = device;
+    // An earlier link's characteristics must not be written to if this connect fails.
+    BattlePass.readCharacteristic = undefined;
+    BattlePass.writeCharacteristic = undefined;
     BattlePass._wake();
     await central.connect(device);
     const services = await central.discoverServices(device);
@@ -94,7 +106,9 @@ export class BattlePass {
     const write = service?.characteristics[0];
     const read = service?.characteristics[1];
     // A launcher service without both characteristics is as unusable as no launcher service.
-    if (!write || !read) throw new AppException('Unable to get Bluetooth characteristics');
+    if (!service || !write || !read) throw new NoLauncherServiceError();
+    // Checked before anything is written, notifications switched on included.
+    if (!hasLauncherShape(write, read)) throw new LauncherShapeError(service.uuid);
     BattlePass.readCharacteristic = read;
     BattlePass.writeCharacteristic = write;
     const values = central.onValueReceived(device, read, (value) => {
@@ -209,7 +223,11 @@ export class BattlePass {
     const device = BattlePass.device;
     if (!device) throw new AppException('Connection error');
     const debug = new BattlepassDebug();
-    const services = await platform().ble.discoverServices(device);
+    const central = platform().ble;
+    debug.requestedServices = central.serviceDeclaration
+      ?.requestedFor(device)
+      ?.map((uuid) => uuidText(uuid));
+    const services = await central.discoverServices(device);
     for (const service of services) {
       const characteristics = service.characteristics.map(
         (characteristic) => new CharacteristicDebug(uuidText(characteristic.uuid)),

@@ -120,10 +120,12 @@ export class Datamanager {
     if (!picked) return false;
     try {
       if (!isBackupName(picked.name)) throw new NotABackupError(picked.name);
-      if (picked.path === undefined) {
+      // Only a name that passed is copied into private storage, where the picker must copy it.
+      const path = await picked.localPath();
+      if (path === undefined) {
         throw new AppException(`The picked file ${picked.name} has no local path`);
       }
-      await Datamanager._stageCopyOf(picked.name, picked.path, staged);
+      await Datamanager._stageCopyOf(picked.name, path, staged);
       return true;
     } catch (error) {
       if (error instanceof NotABackupError) Logger.error('Database File is Bad');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/Platform';
 import { bleOnlyPlatform } from '../platform/simulated/bleOnlyPlatform';
 import { SimulatedCentral } from '../platform/simulated/SimulatedCentral';
@@ -26,6 +26,7 @@ const KEYS = [
   'debugHeaderData',
   'debugLaunchData',
   'errors',
+  'requestedServices',
 ];
 
 let central: SimulatedCentral;
@@ -66,6 +67,7 @@ describe('BattlepassDebug', () => {
       debugHeaderData: 'NULL',
       debugLaunchData: 'NULL',
       errors: [],
+      requestedServices: null,
     });
   });
 });
@@ -135,9 +137,25 @@ describe('getDebugInformation', () => {
       debugHeaderData: 'NULL',
       debugLaunchData: 'NULL',
       errors: [],
+      requestedServices: null,
     });
     expect(launcher.commands).toEqual([]);
     launcher.clearFaults();
+  });
+
+  it('records the services the browser was asked for when the launcher was chosen, where a central names them', async () => {
+    const asked = [
+      '0000fff0-0000-1000-8000-00805f9b34fb',
+      LAUNCHER_SERVICE_UUID,
+      '0000180a-0000-1000-8000-00805f9b34fb',
+    ];
+    const requestedFor = vi.fn(() => asked);
+    Object.assign(central, { serviceDeclaration: { fromBuild: [], requestedFor } });
+    const launcher = await connected();
+    const json = (await new BattlePass().getDebugInformation()).toJson();
+    expect(Object.keys(json)).toEqual(KEYS);
+    expect(json.requestedServices).toEqual(['fff0', LAUNCHER_SERVICE_UUID, '180a']);
+    expect(requestedFor).toHaveBeenCalledWith({ id: launcher.address });
   });
 
   it('passes a failed discovery through unchanged, and reads no page', async () => {

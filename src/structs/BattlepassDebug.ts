@@ -24,6 +24,7 @@ export interface BattlepassDebugJson {
   debugHeaderData: BattlePassHeaderJson | 'NULL';
   debugLaunchData: BattlePassLaunchDataJson | 'NULL';
   errors: string[];
+  requestedServices: string[] | null;
 }
 
 /** One characteristic of the launcher, by its UUID text. */
@@ -56,6 +57,11 @@ export class BattlepassDebug {
   debugLaunchData: BattlePassLaunchData | undefined;
   debugHeaderData: BattlePassHeader | undefined;
   readonly errors: string[] = [];
+  /**
+   * UUID texts of the services the browser was asked for when this launcher was chosen, where the
+   * central must name them (Web Bluetooth): it shows the app no others.
+   */
+  requestedServices: string[] | undefined;
 
   addErrorToLog(text: string): void {
     this.errors.push(text);
@@ -70,6 +76,7 @@ export class BattlepassDebug {
       debugHeaderData: this.debugHeaderData?.toJson() ?? 'NULL',
       debugLaunchData: this.debugLaunchData?.toJson() ?? 'NULL',
       errors: [...this.errors],
+      requestedServices: this.requestedServices ? [...this.requestedServices] : null,
     };
   }
 }

@@ -39,6 +39,7 @@ function fullDump(): BattlepassDebug {
   const header = new BattlePassHeader(1000, 1, 'a54250010000e803010000');
   dump.debugHeaderData = header;
   dump.debugLaunchData = new BattlePassLaunchData(header, [1000], 'e8030000');
+  dump.requestedServices = ['5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15', '180a'];
   return dump;
 }
 
@@ -51,7 +52,8 @@ const FULL_DUMP_JSON =
   '"writeCharacteristic":"5e7c1a01-3b2d-4c8e-9f41-7a6b0d2e9c15",' +
   '"debugHeaderData":{"maxLaunchSpeed":1000,"launchCount":1,"pageCount":"b7","raw":"a54250010000e803010000"},' +
   '"debugLaunchData":{"header":{"maxLaunchSpeed":1000,"launchCount":1,"pageCount":"b7","raw":"a54250010000e803010000"},' +
-  '"launches":[1000],"raw":"e8030000"},"errors":[]}';
+  '"launches":[1000],"raw":"e8030000"},"errors":[],' +
+  '"requestedServices":["5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15","180a"]}';
 
 describe('DebugRequest', () => {
   it('writes four members without a dump: version, device, description, every log line in order', async () => {
@@ -106,7 +108,7 @@ describe('DebugRequest', () => {
     expect(text).toContain(
       '"battlepassData":{"services":[],"mainService":null,"readCharacteristic":null,' +
         '"writeCharacteristic":null,"debugHeaderData":"NULL","debugLaunchData":"NULL",' +
-        '"errors":["\\"Exception: Timed Out While getting Header Info\\""]}',
+        '"errors":["\\"Exception: Timed Out While getting Header Info\\""],"requestedServices":null}',
     );
   });
 

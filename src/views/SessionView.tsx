@@ -1,6 +1,7 @@
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
-import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../services/database/LaunchesDatabase';
+import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
+import { cutSessionName } from '../services/database/sessionName';
 import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
 import type { LaunchData } from '../structs/LaunchData';
@@ -37,11 +38,7 @@ export function SessionView({ session, sessionLaunches }: SessionViewProps) {
             Session Name:
           </bdi>
         </p>
-        <TextPopup
-          initialText={session.sessionName}
-          onSubmit={rename}
-          maxLength={MAX_SESSION_NAME_LENGTH}
-        />
+        <TextPopup initialText={session.sessionName} onSubmit={rename} cutText={cutSessionName} />
         <SessionBody session={session} sessionLaunches={sessionLaunches} />
       </StatsPage>
     </SubRoot>

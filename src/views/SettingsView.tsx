@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '../widgets/ui/ionic/IonIcon';
 import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
-import { chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
+import { bluetooth, chatbubbleEllipses, flask, hammer, heart } from 'ionicons/icons';
 import { BackupReminderState } from '../app_states/BackupReminderState';
 import { ExperimentState } from '../app_states/ExperimentState';
 import { StoragePersistenceState } from '../app_states/StoragePersistenceState';
@@ -18,6 +18,7 @@ import {
   DeveloperSupportView,
   ExperimentsView,
   FeedbackView,
+  LauncherServiceView,
   LegalView,
 } from './lazyScreens';
 import './SettingsView.css';
@@ -41,6 +42,8 @@ const advancedOptions: readonly _SettingsOption[] = [
 const dataManagementOption = option('Data Management', dataObjectIcon, () => (
   <DataManagementView />
 ));
+// Under every other entry: a real launcher needs it once, and rarely again.
+const launcherServiceOption = option('Launcher Service', bluetooth, () => <LauncherServiceView />);
 
 /** The settings page: the way to everything that is not about launches. */
 export function SettingsView() {
@@ -58,8 +61,8 @@ function SettingsBody() {
   useExperimentState();
   const isDataManagementShown = ExperimentState.isDataMangementExperimentOn(context);
   const entries = isDataManagementShown
-    ? [...advancedOptions, dataManagementOption]
-    : advancedOptions;
+    ? [...advancedOptions, dataManagementOption, launcherServiceOption]
+    : [...advancedOptions, launcherServiceOption];
 
   const button = (entry: _SettingsOption) => (
     <button

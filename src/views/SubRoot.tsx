@@ -122,7 +122,7 @@ function PageFrame({ title, children }: { title?: string; children: ReactNode })
           </IonButtons>
           <IonTitle>
             <h1 className="torvel-title-text" aria-label={heading}>
-              <FittedLine text={heading} minimumScale={0} />
+              <FittedLine text={heading} minimumScale={0} wrapBelowRem={0.75} />
             </h1>
           </IonTitle>
         </IonToolbar>

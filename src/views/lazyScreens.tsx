@@ -83,6 +83,12 @@ export const DataManagementView = lazyPage(undefined, () =>
 export const ProgressView = lazyPage('Progress', () =>
   import('./progress/ProgressView').then((m) => m.ProgressView),
 );
+export const LauncherServiceView = lazyPage('Launcher Service', () =>
+  import('./settings/LauncherServiceView').then((m) => m.LauncherServiceView),
+);
+export const LauncherGuideView = lazyPage('Launcher Guide', () =>
+  import('./settings/LauncherGuideView').then((m) => m.LauncherGuideView),
+);
 
 // The stats tab (with the session page it opens) and the connect sheet's pages.
 export const StatsView = lazyPart(() => import('./StatsView').then((m) => m.StatsView));

@@ -15,7 +15,7 @@ import './LaunchList.css';
 export interface LaunchListProps {
   /** Asked when the list is made and at every refresh. */
   launchesSource: () => readonly LaunchData[];
-  /** Whether cards can be swiped away; also changes the refresh rule. */
+  /** Whether cards can be swiped away. */
   deletable: boolean;
 }
 
@@ -29,41 +29,40 @@ export function LaunchListPlaceholder() {
 }
 
 /**
- * Height of one card with its gap, in CSS pixels; fixed, so that only the cards on screen need to
- * exist. The stylesheet takes it from the list's --launch-row-height.
- */
-const launchRowHeight = 84;
-
-/**
  * The launches as cards. Years of launches make thousands of cards, so only those within reach of
  * the page's viewport are drawn, absolutely placed inside a box as tall as all of them; the list
- * therefore still scrolls with the page and keeps each card by its launch's rowId.
+ * therefore still scrolls with the page and keeps each card by its launch's rowId. Every card is
+ * equally tall: the stylesheet sets that height in rem (it grows with the player's text size, and
+ * more where the list is too narrow for a card's parts side by side), and the windowing reads it
+ * back from the box.
  */
 export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
   const l10n = useAppLocalizations();
   const nav = useVelkanContext();
   const [state] = useState(
     () =>
-      new LaunchListState(launchesSource, (launch) =>
-        new LaunchesDatabase().deleteLaunchData(launch),
+      new LaunchListState(
+        launchesSource,
+        (launch) => new LaunchesDatabase().deleteLaunchData(launch),
+        () => DatabaseObserver.instance.reloadsStarted,
       ),
   );
   useObservable(state);
 
-  // Once per completed reload, before the screen is painted, the list asks the source and flag of
-  // the newest props whether to take what the reload brought.
+  // Once per completed reload, before the screen is painted, the list takes what the source of the
+  // newest props answers.
   const statistics = useObservable(DatabaseObserver.instance);
   const refreshedFor = useRef(statistics);
   useLayoutEffect(() => {
     if (refreshedFor.current === statistics) return;
     refreshedFor.current = statistics;
-    state.refresh(launchesSource, deletable);
+    state.refresh(launchesSource, DatabaseObserver.instance.shownReload);
   });
 
   const box = useRef<HTMLDivElement>(null);
   const empty = useRef<HTMLDivElement>(null);
   const launches = state._launches;
-  const { start, end } = useWindowedRange(box, launches.length, launchRowHeight, 'vertical');
+  const { start, end } = useWindowedRange(box, launches.length, 'fromRun', 'vertical');
 
   // A card removed from the keyboard takes its focus along: it goes to the card now in its place.
   const lastFocusedRow = useRef<number | undefined>(undefined);
@@ -100,7 +99,7 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
         // Only part of the list exists at a time: readers still hear where a card stands.
         aria-setsize={launches.length}
         aria-posinset={i + 1}
-        style={{ transform: `translateY(${i * launchRowHeight}px)` }}
+        style={{ '--launch-index': i } as CSSProperties}
         onFocus={() => {
           lastFocusedRow.current = launch.rowId;
         }}
@@ -122,18 +121,15 @@ export function LaunchList({ launchesSource, deletable }: LaunchListProps) {
     );
   }
   return (
-    <div
-      ref={box}
-      className="launch-list"
-      role="list"
-      style={
-        {
-          height: launches.length * launchRowHeight,
-          '--launch-row-height': `${launchRowHeight}px`,
-        } as CSSProperties
-      }
-    >
-      {cards}
+    <div className="launch-list-frame">
+      <div
+        ref={box}
+        className="launch-list"
+        role="list"
+        style={{ '--launch-count': launches.length } as CSSProperties}
+      >
+        {cards}
+      </div>
     </div>
   );
 }

@@ -3,13 +3,11 @@ import { describeError } from '../services/AppException';
 import { Logger } from '../services/Logger';
 import { ObservableState } from '../services/ObservableState';
 
-/**
- * Whether a launch list takes the source's list at a reload. A deletable list ignores a reload that
- * brings fewer launches than it shows, less the ones it removed itself since its last refresh: such a
- * reload was started before this list's own deletes had landed and would bring the removed cards back.
- */
-export function takesReload(n: number, m: number, k: number, deletable: boolean): boolean {
-  return !(deletable && n < m - k);
+/** A launch this list took off: its delete, and the first reload that reads the table after it. */
+interface Removal {
+  readonly rowId: number;
+  /** Undefined while the delete is under way. */
+  reflectedFrom: number | undefined;
 }
 
 /**
@@ -17,15 +15,26 @@ export function takesReload(n: number, m: number, k: number, deletable: boolean)
  * in place (even when the source hands it out as read-only), so whoever owns the list (the session
  * page, the observer until its next reload) sees this list's deletions. Because the list keeps its
  * identity, the published snapshot is a count of the changes made to it.
+ *
+ * Every reload of the statistics is taken, whatever it brings: a launch deleted elsewhere (on the
+ * session page) or a smaller backup restored leaves the list with the reload that follows. Only the
+ * launches this list took off itself are kept off a reload that may have read the table before
+ * their delete (started earlier, or while the delete was under way): they would come back for a
+ * moment. The store starts a reload once a delete has completed; from that reload on, the table
+ * itself tells, so the list stops keeping the launch off (its row id may be given to a new launch).
  */
 export class LaunchListState extends ObservableState<number> {
   _launches: LaunchData[];
-  _removedSinceRefresh = 0;
+  private readonly _removals: Removal[] = [];
 
-  /** `onChange`, when given, listens from the start. */
+  /**
+   * `reloadsStarted` counts the statistics reloads begun so far (DatabaseObserver.reloadsStarted);
+   * `onChange`, when given, listens from the start.
+   */
   constructor(
     launchesSource: () => readonly LaunchData[],
     private readonly _deleteLaunch: (launch: LaunchData) => Promise<void>,
+    private readonly _reloadsStarted: () => number,
     onChange?: () => void,
   ) {
     super(0);
@@ -40,6 +49,8 @@ export class LaunchListState extends ObservableState<number> {
   /** Takes the launch off the list (redrawing at once), then deletes it from the store. */
   async _removeLaunch(launch: LaunchData): Promise<void> {
     const index = this._launches.indexOf(launch);
+    const removal: Removal = { rowId: launch.rowId, reflectedFrom: undefined };
+    this._removals.push(removal);
     if (index >= 0) {
       this._launches.splice(index, 1);
       this._changed();
@@ -47,6 +58,7 @@ export class LaunchListState extends ObservableState<number> {
     try {
       await this._deleteLaunch(launch);
     } catch (error) {
+      this._removals.splice(this._removals.indexOf(removal), 1);
       // The launch is still stored: show it again instead of pretending it went.
       if (index >= 0 && !this._launches.includes(launch)) {
         this._launches.splice(Math.min(index, this._launches.length), 0, launch);
@@ -54,25 +66,34 @@ export class LaunchListState extends ObservableState<number> {
       }
       throw error;
     }
+    removal.reflectedFrom = this._reloadsStarted();
   }
 
-  /** What a swiped-away card runs: remove, then count the removal. */
+  /** What a swiped-away card runs: remove; a failed delete is logged and the card is back. */
   async removeAction(launch: LaunchData): Promise<void> {
     try {
       await this._removeLaunch(launch);
     } catch (error) {
       Logger.error(`Failed to delete launch ${launch.rowId}: ${describeError(error)}`);
-      return;
     }
-    this._removedSinceRefresh += 1;
   }
 
-  /** Run after every completed observer reload, with the source and flag of the newest list. */
-  refresh(launchesSource: () => readonly LaunchData[], deletable: boolean): void {
-    const n = launchesSource().length;
-    if (!takesReload(n, this._launches.length, this._removedSinceRefresh, deletable)) return;
-    this._launches = launchesSource() as LaunchData[];
-    this._removedSinceRefresh = 0;
+  /**
+   * Run after every completed observer reload, with the source of the newest list and the number
+   * of the reload it shows (DatabaseObserver.shownReload): the list takes what the source answers,
+   * less the launches it took off that this reload may not know are gone.
+   */
+  refresh(launchesSource: () => readonly LaunchData[], shownReload: number): void {
+    for (let i = this._removals.length - 1; i >= 0; i--) {
+      const { reflectedFrom } = this._removals[i]!;
+      if (reflectedFrom !== undefined && shownReload >= reflectedFrom) this._removals.splice(i, 1);
+    }
+    const next = launchesSource() as LaunchData[];
+    if (this._removals.length > 0) {
+      const kept = new Set(this._removals.map((removal) => removal.rowId));
+      for (let i = next.length - 1; i >= 0; i--) if (kept.has(next[i]!.rowId)) next.splice(i, 1);
+    }
+    this._launches = next;
     this._changed();
   }
 }

@@ -11,8 +11,11 @@ export interface TextPopupProps {
   initialText: string | undefined;
   /** Called when the player confirms an edit: the text, or none when it was emptied. */
   onSubmit: (text: string | undefined) => void;
-  /** The longest text the field takes, in UTF-16 code units; typing or pasting stops there. */
-  maxLength?: number;
+  /**
+   * The text cut to what the field takes; typing or pasting stops there. (An input's maxlength
+   * counts UTF-16 units, so it would cut an emoji in half and count it as two.)
+   */
+  cutText?: (text: string) => string;
 }
 
 /**
@@ -39,7 +42,7 @@ function useKeyboardInset(active: boolean): number {
 }
 
 /** A name in a row with an edit button; the edit happens in a sheet from the bottom of the page. */
-export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) {
+export function TextPopup({ initialText, onSubmit, cutText = (text) => text }: TextPopupProps) {
   // `_controller`: the text shared by the row and the sheet's field.
   const [_controller, setController] = useState(initialText ?? '');
   // The field's newest text: a key pressed right after typing may come before the redraw.
@@ -61,7 +64,8 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
   const confirm = () => {
     confirmed.current = true;
     setOpen(false);
-    const text = latest.current;
+    // Text still being composed (an input method's candidate) is cut only now.
+    const text = cutText(latest.current);
     setController(text);
     onSubmit(text === '' ? undefined : text);
   };
@@ -107,11 +111,15 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
             labelPlacement="floating"
             fill="outline"
             value={_controller}
-            maxlength={maxLength}
             enterkeyhint="done"
             onIonInput={(event) => {
-              latest.current = String(event.detail.value ?? '');
-              setController(latest.current);
+              const typed = String(event.detail.value ?? '');
+              const composing = (event.detail.event as InputEvent | undefined)?.isComposing;
+              const kept = composing ? typed : cutText(typed);
+              // The field shows what it keeps: an emoji or accent past the end is not half shown.
+              if (kept !== typed && input.current) input.current.value = kept;
+              latest.current = kept;
+              setController(kept);
             }}
             // Enter, and the phone keyboard's Done key, confirm like the tick does.
             onKeyDown={(event) => {
@@ -120,17 +128,19 @@ export function TextPopup({ initialText, onSubmit, maxLength }: TextPopupProps) 
               confirm();
             }}
           />
-          <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
-            <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            className="text-popup-cancel"
-            aria-label="Cancel"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <div className="text-popup-actions">
+            <IonButton fill="clear" aria-label="Confirm" onClick={confirm}>
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="text-popup-cancel"
+              aria-label="Cancel"
+              onClick={() => setOpen(false)}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </div>
         </div>
       </IonModal>
     </div>

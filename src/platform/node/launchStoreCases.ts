@@ -8,10 +8,8 @@
 import fc from 'fast-check';
 import { setUpStorage } from './storageTestSupport';
 import { LaunchData } from '../../structs/LaunchData';
-import {
-  LaunchesDatabase,
-  MAX_SESSION_NAME_LENGTH,
-} from '../../services/database/LaunchesDatabase';
+import { LaunchesDatabase } from '../../services/database/LaunchesDatabase';
+import { cutSessionName, sessionNameTooLong } from '../../services/database/sessionName';
 
 /** Launch powers made from a seed, so a 65,535-launch save costs the generator two numbers. */
 export interface GeneratedSave {
@@ -62,18 +60,10 @@ const acceptedNameArb: fc.Arbitrary<string> = fc
       .array(fc.constantFrom(...HOSTILE_NAMES), { minLength: 2, maxLength: 8 })
       .map((parts) => parts.join('')),
     fc.string({ unit: 'binary', minLength: 50, maxLength: 100 }),
+    // Up to the longest: 100 characters as drawn, each of several code points.
+    fc.string({ unit: 'grapheme-composite', minLength: 90, maxLength: 110 }),
   )
-  .map(cutToLongest);
-
-/** The name cut to the longest the store takes, between characters, never inside one. */
-function cutToLongest(name: string): string {
-  let cut = '';
-  for (const character of name) {
-    if (cut.length + character.length > MAX_SESSION_NAME_LENGTH) break;
-    cut += character;
-  }
-  return cut;
-}
+  .map(cutSessionName);
 
 /** Any name a player could try: mostly accepted ones, now and then half a character or 10 kB. */
 const hostileNameArb: fc.Arbitrary<string> = fc.oneof(
@@ -82,7 +72,7 @@ const hostileNameArb: fc.Arbitrary<string> = fc.oneof(
     weight: 1,
     arbitrary: fc
       .tuple(acceptedNameArb, fc.constantFrom('\ud800', '\udfff', '\udc00\ud800'))
-      .map(([name, half]) => cutToLongest(`${half}${name}`)),
+      .map(([name, half]) => cutSessionName(`${half}${name}`)),
   },
   {
     weight: 1,
@@ -176,7 +166,10 @@ export async function runStoreCase(storeCase: StoreCase): Promise<string | undef
           const number = session % sessions.length;
           if (name !== undefined && !isKeepable(name)) {
             work.push(
-              refused(store.setSessionName(number, name), /at most 100 characters|surrogate/),
+              refused(
+                store.setSessionName(number, name),
+                /at most (100 characters|4096 bytes)|surrogate/,
+              ),
             );
             continue;
           }
@@ -206,7 +199,7 @@ export async function runStoreCase(storeCase: StoreCase): Promise<string | undef
 
 /** Whether the store must keep the name: not too long, and whole characters only. */
 function isKeepable(name: string): boolean {
-  return name.length <= MAX_SESSION_NAME_LENGTH && !/\p{Cs}/u.test(name);
+  return sessionNameTooLong(name) === undefined && !/\p{Cs}/u.test(name);
 }
 
 /** Fails unless `operation` is refused with a message matching `message`. */

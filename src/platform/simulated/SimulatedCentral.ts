@@ -192,6 +192,7 @@ export class SimulatedCentral implements BleCentral {
   ): Promise<void> {
     const connection = this._connection(device);
     this._requireCharacteristic(connection, characteristic);
+    connection.launcher.receiveNotificationSwitch(characteristic.uuid, enabled);
     if (enabled) connection.notifying.add(characteristic.uuid);
     else connection.notifying.delete(characteristic.uuid);
   }

@@ -21,6 +21,11 @@ export class SimulatedFilePicker implements FilePicker {
       return Promise.reject(new Error('The simulated player has no answer for this file picker.'));
     }
     if (answer === 'cancel') return Promise.resolve(undefined);
-    return Promise.resolve({ ...answer, release: () => Promise.resolve() });
+    const { name, path } = answer;
+    return Promise.resolve({
+      name,
+      localPath: () => Promise.resolve(path),
+      release: () => Promise.resolve(),
+    });
   }
 }

@@ -4,7 +4,7 @@
  * and their answers in pages of at most 20 bytes, after a configurable delay. It can misbehave on
  * request (see `LauncherFaults`); faults may be changed at any time and apply from the next command.
  */
-import type { BleCharacteristic, BleService } from '../BleCentral';
+import type { BleService, CharacteristicProperties, DiscoveredCharacteristic } from '../BleCentral';
 
 /** The vendor service that carries the launcher's commands and answers. */
 export const LAUNCHER_SERVICE_UUID = '5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15';
@@ -12,6 +12,14 @@ export const LAUNCHER_SERVICE_UUID = '5e7c1a00-3b2d-4c8e-9f41-7a6b0d2e9c15';
 export const LAUNCHER_COMMAND_CHARACTERISTIC_UUID = '5e7c1a01-3b2d-4c8e-9f41-7a6b0d2e9c15';
 /** Characteristic 1 of the launcher service: notifies the answers. */
 export const LAUNCHER_ANSWER_CHARACTERISTIC_UUID = '5e7c1a02-3b2d-4c8e-9f41-7a6b0d2e9c15';
+/**
+ * Another vendor service of the launcher, for its firmware updates: a control point that takes
+ * writes and notifies, then a packet characteristic that takes writes without response. Not the
+ * launcher service's shape, and nothing the app may write to.
+ */
+export const FIRMWARE_UPDATE_SERVICE_UUID = '5e7cf000-3b2d-4c8e-9f41-7a6b0d2e9c15';
+const FIRMWARE_CONTROL_POINT_UUID = '5e7cf001-3b2d-4c8e-9f41-7a6b0d2e9c15';
+const FIRMWARE_PACKET_UUID = '5e7cf002-3b2d-4c8e-9f41-7a6b0d2e9c15';
 /** The name every launcher advertises. */
 const LAUNCHER_NAME = 'BEYBLADE_TOOL01';
 
@@ -54,6 +62,8 @@ export interface LauncherFaults {
   readonly oddSplit?: boolean;
   /** Offer only the standard services: no launcher service in the GATT table. */
   readonly standardServicesOnly?: boolean;
+  /** List the firmware-update service (not launcher-shaped) before the launcher service. */
+  readonly firmwareServiceFirst?: boolean;
   /** Answer this command this many ms later than usual (once), say after the app's wait has given up. */
   readonly lateAnswer?: { readonly onCommand: number; readonly delayMs: number };
   /** Answer the clear command with a third page, a moment after the first two. */
@@ -95,6 +105,13 @@ export interface SimulatedLauncherOptions {
   readonly faults?: LauncherFaults;
 }
 
+/** One write a launcher received: to a characteristic's value, or to its notification switch. */
+export interface ReceivedWrite {
+  readonly characteristicUuid: string;
+  readonly to: 'value' | 'notifications';
+  readonly value: readonly number[];
+}
+
 /** What a central gives a launcher while connected: a way to notify and a way to drop the link. */
 export interface LauncherLink {
   notify(characteristicUuid: string, value: Uint8Array): void;
@@ -102,6 +119,13 @@ export interface LauncherLink {
 }
 
 const BASE = '-0000-1000-8000-00805f9b34fb';
+const NO_PROPERTIES: CharacteristicProperties = {
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+};
 const standardUuid = (short: string): string => `0000${short}${BASE}`;
 
 let nextAddress = 1;
@@ -119,6 +143,7 @@ export class SimulatedLauncher {
   private _launches: number[] = [];
   private _faults: LauncherFaults;
   private readonly _commands: number[] = [];
+  private readonly _writes: ReceivedWrite[] = [];
   private _link: LauncherLink | undefined;
   private _discoveries = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -162,6 +187,11 @@ export class SimulatedLauncher {
     this._commands.length = 0;
   }
 
+  /** Every write that reached this launcher, to any characteristic, in order. */
+  get writes(): readonly ReceivedWrite[] {
+    return [...this._writes];
+  }
+
   /** The faults now in force. */
   get faults(): LauncherFaults {
     return { ...this._faults };
@@ -187,25 +217,47 @@ export class SimulatedLauncher {
     this._link?.drop();
   }
 
-  /** The GATT table: standard services first, then (unless faulted away) the launcher service. */
+  /**
+   * The GATT table: standard services first, then (unless faulted away) the launcher service,
+   * whose characteristic 0 takes commands (write without response) and 1 notifies.
+   */
   gattServices(): BleService[] {
-    const service = (uuid: string, characteristics: string[]): BleService => ({
+    const service = (
+      uuid: string,
+      characteristics: [string, Partial<CharacteristicProperties>][],
+    ): BleService => ({
       uuid,
-      characteristics: characteristics.map((c): BleCharacteristic => ({
+      characteristics: characteristics.map(([c, properties]): DiscoveredCharacteristic => ({
         serviceUuid: uuid,
         uuid: c,
+        properties: { ...NO_PROPERTIES, ...properties },
       })),
     });
+    const readable = { read: true };
     const services = [
-      service(standardUuid('1800'), [standardUuid('2a00'), standardUuid('2a01')]),
-      service(standardUuid('1801'), [standardUuid('2a05')]),
-      service(standardUuid('180a'), [standardUuid('2a29'), standardUuid('2a24')]),
+      service(standardUuid('1800'), [
+        [standardUuid('2a00'), readable],
+        [standardUuid('2a01'), readable],
+      ]),
+      service(standardUuid('1801'), [[standardUuid('2a05'), { indicate: true }]]),
+      service(standardUuid('180a'), [
+        [standardUuid('2a29'), readable],
+        [standardUuid('2a24'), readable],
+      ]),
     ];
+    if (this._faults.firmwareServiceFirst) {
+      services.push(
+        service(FIRMWARE_UPDATE_SERVICE_UUID, [
+          [FIRMWARE_CONTROL_POINT_UUID, { write: true, notify: true }],
+          [FIRMWARE_PACKET_UUID, { writeWithoutResponse: true }],
+        ]),
+      );
+    }
     if (!this._faults.standardServicesOnly) {
       services.push(
         service(LAUNCHER_SERVICE_UUID, [
-          LAUNCHER_COMMAND_CHARACTERISTIC_UUID,
-          LAUNCHER_ANSWER_CHARACTERISTIC_UUID,
+          [LAUNCHER_COMMAND_CHARACTERISTIC_UUID, { writeWithoutResponse: true }],
+          [LAUNCHER_ANSWER_CHARACTERISTIC_UUID, { notify: true }],
         ]),
       );
     }
@@ -239,8 +291,18 @@ export class SimulatedLauncher {
     this._timers.clear();
   }
 
+  /** Called by the central when it switches a characteristic's notifications (a descriptor write). */
+  receiveNotificationSwitch(characteristicUuid: string, enabled: boolean): void {
+    this._writes.push({
+      characteristicUuid,
+      to: 'notifications',
+      value: enabled ? [0x01, 0x00] : [0x00, 0x00],
+    });
+  }
+
   /** Called by the central for every write to one of this launcher's characteristics. */
   receiveWrite(characteristicUuid: string, value: Uint8Array): void {
+    this._writes.push({ characteristicUuid, to: 'value', value: [...value] });
     if (characteristicUuid !== LAUNCHER_COMMAND_CHARACTERISTIC_UUID || value.length !== 1) return;
     const command = value[0]!;
     this._commands.push(command);

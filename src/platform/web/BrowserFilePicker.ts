@@ -7,13 +7,19 @@ interface OpenFilePickerWindow {
   showOpenFilePicker?(options: { multiple: false }): Promise<FileSystemFileHandle[]>;
 }
 
-/** The app's private copy of the last picked file: the "local path" the picked file is read from. */
-const PICKED_PATH = '/picked/candidate';
+/**
+ * The folder of the app's private copies of picked files: the "local path" a picked file is read
+ * from. Each pick of this page's life has a file of its own there, so two picks under way at once
+ * never read or free each other's copy; the numbers start again with the page, so a copy a closed
+ * page could not free is replaced by a later one instead of piling up.
+ */
+const PICKED_FOLDER = '/picked';
+let picksMade = 0;
 
 /**
  * Picking one file of any type: the open-file dialog where the browser has it, else a file input.
  * The picked file is copied into the database worker's private storage a piece at a time (so even
- * a large file is never held whole), and its copy is the local path it is read from afterwards.
+ * a large file is never held whole) when its path is first asked for, after its name was checked.
  */
 export class BrowserFilePicker implements FilePicker {
   constructor(
@@ -23,14 +29,19 @@ export class BrowserFilePicker implements FilePicker {
 
   async pickFile(): Promise<PickedFile | undefined> {
     const file = (await pickWithDialog()) ?? (await pickWithInput());
-    if (file === 'cancelled' || file === undefined) return undefined;
-    await this._worker.request('importFile', { path: PICKED_PATH, file });
+    if (file === 'cancelled') return undefined;
+    const path = `${PICKED_FOLDER}/candidate-${++picksMade}`;
+    let copied: Promise<string> | undefined;
     return {
       name: file.name,
-      path: PICKED_PATH,
+      localPath: () =>
+        (copied ??= this._worker.request('importFile', { path, file }).then(() => path)),
       release: async () => {
-        if (await this._files.exists(PICKED_PATH).catch(() => false)) {
-          await this._files.deleteFile(PICKED_PATH).catch(() => {});
+        if (!copied) return;
+        // A copy still under way is let finish, so that nothing is left half-written.
+        await copied.catch(() => {});
+        if (await this._files.exists(path).catch(() => false)) {
+          await this._files.deleteFile(path).catch(() => {});
         }
       },
     };
@@ -46,7 +57,8 @@ async function pickWithDialog(): Promise<File | 'cancelled' | undefined> {
     return handle ? await handle.getFile() : 'cancelled';
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-    // Refused without a fresh tap, or blocked here: the file input may still open.
+    // Refused (no fresh tap, a dialog already open, a policy), or blocked here: the file input
+    // may still open.
     if (
       error instanceof DOMException &&
       ['NotAllowedError', 'SecurityError'].includes(error.name)
@@ -57,8 +69,16 @@ async function pickWithDialog(): Promise<File | 'cancelled' | undefined> {
   }
 }
 
-/** A hidden file input: its "cancel" event says the player closed the chooser. */
+/**
+ * A hidden file input: a "change" event brings the file, a "cancel" event says the player closed
+ * the chooser. Without a fresh tap (the one that started the pick has lapsed, or the dialog's
+ * refusal used it up) the browser opens no chooser and sends neither: the pick ends as cancelled
+ * at once instead of waiting for ever, and the player's next tap opens the chooser.
+ */
 function pickWithInput(): Promise<File | 'cancelled'> {
+  if (navigator.userActivation && !navigator.userActivation.isActive) {
+    return Promise.resolve('cancelled');
+  }
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -17,7 +17,7 @@ function deferredLoad(central: BleCentral) {
   return { load, arrive: () => arrive(), fail: (error: Error) => fail(error) };
 }
 
-const facts = { hasChooser: false, isLauncherServiceUnknown: false };
+const facts = { hasChooser: false, launcherServicesFromBuild: [] };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a Bluetooth central fetched on first use', () => {
@@ -104,20 +104,25 @@ describe('a Bluetooth central fetched on first use', () => {
   it.each([
     [true, 'offers'],
     [false, 'does not offer'],
-  ])('with hasChooser %s it %s the chooser before the code arrives', (hasChooser) => {
-    const lazy = new LazyBleCentral(deferredLoad(new SimulatedCentral()).load, {
-      hasChooser,
-      isLauncherServiceUnknown: true,
-    });
-    expect(lazy.chooser !== undefined).toBe(hasChooser);
-    expect(lazy.isLauncherServiceUnknown).toBe(true);
-  });
+  ])(
+    "with hasChooser %s it %s the chooser before the code arrives, and knows the build's services",
+    (hasChooser) => {
+      const build = ['0000fff0-0000-1000-8000-00805f9b34fb'];
+      const lazy = new LazyBleCentral(deferredLoad(new SimulatedCentral()).load, {
+        hasChooser,
+        launcherServicesFromBuild: build,
+      });
+      expect(lazy.chooser !== undefined).toBe(hasChooser);
+      expect(lazy.serviceDeclaration.fromBuild).toEqual(build);
+      expect(lazy.serviceDeclaration.requestedFor({ id: 'any' })).toBeUndefined();
+    },
+  );
 
   it("opens the loaded central's chooser once its code has arrived", async () => {
     const open = vi.fn(() => Promise.resolve());
     const withChooser: BleCentral = Object.assign(new SimulatedCentral(), { chooser: { open } });
     const { load, arrive } = deferredLoad(withChooser);
-    const lazy = new LazyBleCentral(load, { hasChooser: true, isLauncherServiceUnknown: false });
+    const lazy = new LazyBleCentral(load, { hasChooser: true, launcherServicesFromBuild: [] });
 
     const opened = lazy.chooser?.open({ withNames: ['BEYBLADE_TOOL01'] });
     arrive();

@@ -10,6 +10,7 @@ import type {
   BleDevice,
   BleService,
   ScanResult,
+  ServiceDeclaration,
   Subscription,
 } from '../BleCentral';
 import { LazyAdapter } from './LazyAdapter';
@@ -18,18 +19,23 @@ import { LazyAdapter } from './LazyAdapter';
 export interface LazyBleCentralFacts {
   /** Whether the loaded central will offer the browser's device chooser. */
   readonly hasChooser: boolean;
-  readonly isLauncherServiceUnknown: boolean;
+  /** The launcher services of the build, which the loaded central will declare (maybe none). */
+  readonly launcherServicesFromBuild: readonly string[];
 }
 
 export class LazyBleCentral implements BleCentral {
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
-  readonly isLauncherServiceUnknown: boolean;
+  readonly serviceDeclaration: ServiceDeclaration;
 
   private readonly _central: LazyAdapter<BleCentral>;
 
   constructor(load: () => Promise<BleCentral>, facts: LazyBleCentralFacts) {
     this._central = new LazyAdapter(load);
-    this.isLauncherServiceUnknown = facts.isLauncherServiceUnknown;
+    this.serviceDeclaration = {
+      fromBuild: facts.launcherServicesFromBuild,
+      // Before the code is here no device has been chosen.
+      requestedFor: (device) => this._central.current?.serviceDeclaration?.requestedFor(device),
+    };
     if (facts.hasChooser) {
       this.chooser = {
         open: async (options) => {

@@ -2,7 +2,8 @@
 // opaque BluetoothDevice.id; every wait on the radio is bounded and fails with a named error; with no
 // Web Bluetooth at all (iOS browsers, Firefox, workers) every operation fails with
 // BluetoothUnavailableError instead of doing nothing. Web Bluetooth only reveals services declared
-// up front, so the launcher's services travel as optionalServices.
+// up front, so the launcher's services (the build's and the player's, read at each tap) travel as
+// optionalServices.
 
 import {
   ChooserCancelledError,
@@ -12,10 +13,12 @@ import {
   type BleDevice,
   type BleService,
   type ScanResult,
+  type ServiceDeclaration,
   type Subscription,
 } from '../BleCentral';
+import { toFullUuid } from '../../services/serviceUuids';
 import { bounded } from './bounded';
-import { isLauncherServiceConfigured, launcherServiceUuids, toFullUuid } from './launcherServices';
+import { launcherServiceUuids } from './launcherServices';
 import type {
   BluetoothAdvertisingEventLike,
   BluetoothDeviceLike,
@@ -23,11 +26,11 @@ import type {
   BluetoothLike,
   BluetoothRemoteGATTCharacteristicLike,
   BluetoothRemoteGATTServerLike,
-  BluetoothServiceUuid,
   ValueEventLike,
 } from './webBluetoothTypes';
 import { defaultBluetooth, hasChooserOnly } from './webBluetoothAvailability';
 
+const DEVICE_INFORMATION_SERVICE_UUID = toFullUuid(0x180a);
 const BLUETOOTH_UNAVAILABLE_MESSAGE = 'Bluetooth is not available in this browser';
 
 /** There is no Web Bluetooth in this browser (or in this context). */
@@ -55,11 +58,10 @@ const UNKNOWN_RSSI = Number.NaN;
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth` by default; `null` means this browser has none. */
   readonly bluetooth?: BluetoothLike | null;
-  /**
-   * The launcher's service UUIDs; by default those of the build setting. An empty list, like a
-   * build without the setting, leaves only the simulated launcher's service.
-   */
+  /** The launcher service UUIDs of the build; by default those of the build setting (maybe none). */
   readonly launcherServiceUuids?: readonly string[];
+  /** The player's own launcher service UUIDs, asked for at each opening of the chooser; none by default. */
+  readonly playerServiceUuids?: () => readonly string[];
   /** Bound on gatt.connect(); 20 s by default. */
   readonly connectTimeoutMs?: number;
   /** Bound on every other GATT operation; 20 s by default. */
@@ -75,6 +77,8 @@ interface DeviceEntry {
   readonly valueListeners: Map<string, Set<(value: Uint8Array) => void>>;
   readonly cancelOnDisconnect: Set<Subscription>;
   readonly disconnectWaiters: Set<() => void>;
+  /** The services asked for when the chooser last gave this device; none for a scanned one. */
+  requestedServices: readonly string[] | undefined;
 }
 
 interface AdapterListener {
@@ -111,10 +115,10 @@ function withTimeout<T>(
 
 export class WebBluetoothCentral implements BleCentral {
   readonly chooser?: { open(options: { readonly withNames: readonly string[] }): Promise<void> };
-  readonly isLauncherServiceUnknown: boolean;
+  readonly serviceDeclaration: ServiceDeclaration;
 
   private readonly _bluetooth: BluetoothLike | undefined;
-  private readonly _optionalServices: readonly BluetoothServiceUuid[];
+  private readonly _playerServiceUuids: () => readonly string[];
   private readonly _connectTimeoutMs: number;
   private readonly _operationTimeoutMs: number;
   private readonly _scanStartTimeoutMs: number;
@@ -137,12 +141,14 @@ export class WebBluetoothCentral implements BleCentral {
   constructor(options: WebBluetoothCentralOptions = {}) {
     this._bluetooth =
       options.bluetooth === null ? undefined : (options.bluetooth ?? defaultBluetooth());
-    const named = options.launcherServiceUuids;
-    this.isLauncherServiceUnknown = named ? named.length === 0 : !isLauncherServiceConfigured();
-    this._optionalServices = [
-      ...(named?.length ? named : launcherServiceUuids()).map((uuid) => toFullUuid(uuid)),
-      'device_information',
-    ];
+    const fromBuild = (options.launcherServiceUuids ?? launcherServiceUuids()).map((uuid) =>
+      toFullUuid(uuid),
+    );
+    this._playerServiceUuids = options.playerServiceUuids ?? (() => []);
+    this.serviceDeclaration = {
+      fromBuild,
+      requestedFor: (device) => this._devices.get(device.id)?.requestedServices,
+    };
     this._connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
     this._operationTimeoutMs = options.operationTimeoutMs ?? 20_000;
     this._scanStartTimeoutMs = options.scanStartTimeoutMs ?? 60_000;
@@ -269,7 +275,11 @@ export class WebBluetoothCentral implements BleCentral {
           const key = characteristicKey(described);
           if (!entry.characteristics.has(key)) entry.characteristics.set(key, characteristic);
           this._hook(entry, key, characteristic);
-          return described;
+          const { read, write, writeWithoutResponse, notify, indicate } = characteristic.properties;
+          return {
+            ...described,
+            properties: { read, write, writeWithoutResponse, notify, indicate },
+          };
         }),
       });
     }
@@ -427,14 +437,27 @@ export class WebBluetoothCentral implements BleCentral {
     if (scan?.active) scan.stop();
   }
 
+  /**
+   * What the chooser asks for: the launcher services of the build and the player's (as they are
+   * now, so one just added counts), then Device Information.
+   */
+  private _requestedServices(): readonly string[] {
+    const launcherServices = [
+      ...this.serviceDeclaration.fromBuild,
+      ...this._playerServiceUuids().map((uuid) => toFullUuid(uuid)),
+    ];
+    return [...new Set([...launcherServices, DEVICE_INFORMATION_SERVICE_UUID])];
+  }
+
   private async _openChooser(withNames: readonly string[]): Promise<void> {
     const bluetooth = this._requireBluetooth();
+    const requested = this._requestedServices();
     let device: BluetoothDeviceLike;
     try {
       // Called before any await: the browser opens its chooser only within the player's tap.
       device = await bluetooth.requestDevice({
         filters: withNames.map((name) => ({ name })),
-        optionalServices: this._optionalServices,
+        optionalServices: requested,
       });
     } catch (error) {
       // Chromium also says NotFoundError for "Bluetooth adapter not available.": only a cancel is one.
@@ -448,6 +471,7 @@ export class WebBluetoothCentral implements BleCentral {
       }
       throw error;
     }
+    this._remember(device).requestedServices = requested;
     this._addResult(device, device.name ?? '', UNKNOWN_RSSI);
   }
 
@@ -460,6 +484,7 @@ export class WebBluetoothCentral implements BleCentral {
       valueListeners: new Map(),
       cancelOnDisconnect: new Set(),
       disconnectWaiters: new Set(),
+      requestedServices: undefined,
     };
     this._devices.set(device.id, entry);
     device.addEventListener('gattserverdisconnected', () => this._onDisconnected(entry));

@@ -31,8 +31,12 @@ export class InsecurePageError extends Error {
 /** Where an older install kept its database, as a path in the worker's file pool. */
 const LEGACY_DATABASE_PATH = '/data/data/com.velkan.torvel/databases/kelmora.db';
 
-// Bundled into the build (one small chunk each) so the legal pages work offline.
-const textAssets = import.meta.glob<string>('/assets/*.md', { query: '?raw', import: 'default' });
+// Bundled into the build (one small chunk each) so the legal pages and the launcher guide work
+// offline.
+const textAssets = import.meta.glob<string>(['/assets/*.md', '/docs/real-launcher.md'], {
+  query: '?raw',
+  import: 'default',
+});
 
 /** The build's feedback address; a missing or refused one leaves the port out, which fails loudly. */
 function feedbackBaseUrl(): string | undefined {

@@ -26,8 +26,17 @@ export interface BluetoothLEScanLike {
   stop(): void;
 }
 
+export interface BluetoothCharacteristicPropertiesLike {
+  readonly read: boolean;
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
 export interface BluetoothRemoteGATTCharacteristicLike extends EventTarget {
   readonly uuid: string;
+  readonly properties: BluetoothCharacteristicPropertiesLike;
   readonly value?: DataView | null;
   startNotifications(): Promise<unknown>;
   stopNotifications(): Promise<unknown>;

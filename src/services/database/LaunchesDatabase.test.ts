@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
-import { cutSessionName, LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from './LaunchesDatabase';
+import { LaunchesDatabase } from './LaunchesDatabase';
 
 let fixture: StorageFixture;
 beforeEach(async () => {
@@ -221,15 +221,19 @@ describe('setSessionName', () => {
 
 describe('session names the store cannot keep', () => {
   it.each([
-    ['one character too many', 'x'.repeat(MAX_SESSION_NAME_LENGTH + 1)],
-    ['ten kilobytes', `🏆 ${"Tom's ?".repeat(1463)}`],
-  ])('refuses a name of %s with a clear error and keeps the old one', async (_name, name) => {
+    ['one character too many', 'x'.repeat(101), 'at most 100 characters long, not 101'],
+    ['101 emoji', '🏆'.repeat(101), 'at most 100 characters long, not 101'],
+    ['ten kilobytes', `🏆 ${"Tom's ?".repeat(1463)}`, 'at most 100 characters long, not 10243'],
+    [
+      '50 characters of 4,131 bytes',
+      `e${'\u0301'.repeat(40)}`.repeat(51),
+      'at most 4096 bytes long, not 4131',
+    ],
+  ])('refuses a name of %s with a clear error and keeps the old one', async (_name, name, why) => {
     const store = new LaunchesDatabase();
     await store.saveLaunches([1, 2]);
     await store.setSessionName(0, 'Morning');
-    await expect(store.setSessionName(0, name)).rejects.toThrow(
-      `A session name can be at most 100 characters long, not ${name.length}`,
-    );
+    await expect(store.setSessionName(0, name)).rejects.toThrow(`A session name can be ${why}`);
     expect(storedRows().map((row) => row.session_name)).toEqual(['Morning', 'Morning']);
   });
 
@@ -243,25 +247,15 @@ describe('session names the store cannot keep', () => {
     expect(storedRows().map((row) => row.session_name)).toEqual([null]);
   });
 
-  it('stores a name of the longest length, NUL, marks and emoji included, verbatim', async () => {
-    const name = `\0\u202e🏆${'ab'.repeat(48)}`;
-    expect(name).toHaveLength(MAX_SESSION_NAME_LENGTH);
+  it.each([
+    ['NUL, marks and emoji included', `\0\u202e🏆${'ab'.repeat(48)}x`],
+    ['100 emoji', '🏆'.repeat(100)],
+    ['100 family emoji', '👨‍👩‍👧‍👦'.repeat(100)],
+  ])('stores a name of the longest length, %s, verbatim', async (_what, name) => {
+    expect([...new Intl.Segmenter().segment(name)]).toHaveLength(100);
     const store = new LaunchesDatabase();
     await store.saveLaunches([1]);
     await store.setSessionName(0, name);
     expect((await store.getLaunchData())[0]?.sessionName).toBe(name);
-  });
-});
-
-describe('cutSessionName', () => {
-  const cap = MAX_SESSION_NAME_LENGTH;
-  it.each([
-    ['a name within the cap', 'Morning', 'Morning'],
-    ['a name of exactly the cap', 'x'.repeat(cap), 'x'.repeat(cap)],
-    ['a longer name', 'x'.repeat(cap + 50), 'x'.repeat(cap)],
-    ['an emoji pair across the cap', `${'x'.repeat(cap - 1)}🏆`, 'x'.repeat(cap - 1)],
-    ['an accent across the cap', `${'x'.repeat(cap - 1)}e\u0301x`, 'x'.repeat(cap - 1)],
-  ])('keeps of %s what fits, whole characters only', (_name, name, cut) => {
-    expect(cutSessionName(name)).toBe(cut);
   });
 });

@@ -12,6 +12,7 @@ import type { SessionSummary } from '../../structs/SessionSummary';
 import { parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
 import { DatabaseBridge } from './DatabaseBridge';
+import { sessionNameTooLong } from './sessionName';
 
 /**
  * Up to this many launches are saved with one bound parameter each. 999 is the smallest limit on
@@ -24,30 +25,7 @@ const MAX_BOUND_LAUNCHES = 999;
 // Evaluated once for the whole statement, before any row is inserted: all rows share the number.
 const NEXT_SESSION = '(SELECT coalesce(max(session_number), -1) + 1 FROM standard_launches)';
 
-/**
- * The longest session name, in UTF-16 code units (as an input's maxlength counts them). The name
- * stands on every launch of its session, so every statistics reload reads it once per launch: a
- * 1 kB name on a 65,535-launch session made one reload take minutes in the browser.
- */
-export const MAX_SESSION_NAME_LENGTH = 100;
-
 const LONE_SURROGATE = /\p{Cs}/u;
-
-/**
- * The name cut to `MAX_SESSION_NAME_LENGTH` at the last whole character (grapheme) that fits: an
- * older version took longer names, and its backups still restore.
- */
-export function cutSessionName(name: string): string {
-  if (name.length <= MAX_SESSION_NAME_LENGTH) return name;
-  let cut = '';
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
-    name,
-  )) {
-    if (cut.length + segment.length > MAX_SESSION_NAME_LENGTH) break;
-    cut += segment;
-  }
-  return cut;
-}
 
 /** The launches downloaded from the launcher, one session per download. A stateless handle. */
 export class LaunchesDatabase {
@@ -173,17 +151,15 @@ export class LaunchesDatabase {
 
   /**
    * Names every launch of the session; no name clears it. A name that is not text, is longer than
-   * `MAX_SESSION_NAME_LENGTH` or cannot be stored as it is, is refused before anything is written.
+   * 100 characters or 4 kB (sessionName.ts) or cannot be stored as it is, is refused before
+   * anything is written.
    */
   async setSessionName(sessionNumber: number, name: string | undefined): Promise<void> {
     if (name !== undefined && name !== null && typeof name !== 'string') {
       throw new AppException(`The session name ${describeValue(name)} is not text`);
     }
-    if (name !== undefined && name !== null && name.length > MAX_SESSION_NAME_LENGTH) {
-      throw new AppException(
-        `A session name can be at most ${MAX_SESSION_NAME_LENGTH} characters long, not ${name.length}`,
-      );
-    }
+    const tooLong = name === undefined || name === null ? undefined : sessionNameTooLong(name);
+    if (tooLong !== undefined) throw new AppException(tooLong);
     // SQLite keeps text as UTF-8, which has no form for half a surrogate pair: it would come back
     // as replacement characters.
     if (name !== undefined && name !== null && LONE_SURROGATE.test(name)) {

@@ -2,7 +2,8 @@ import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../pla
 import { AppException, describeError } from '../AppException';
 import { DonationDatabase } from '../database/DonationDatabase';
 import { ExperimentsDatabase } from '../database/ExperimentsDatabase';
-import { cutSessionName, isLaunchPower, LaunchesDatabase } from '../database/LaunchesDatabase';
+import { isLaunchPower, LaunchesDatabase } from '../database/LaunchesDatabase';
+import { cutSessionName } from '../database/sessionName';
 import { LogDatabase } from '../database/LogDatabase';
 
 /**

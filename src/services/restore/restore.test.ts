@@ -13,7 +13,8 @@ import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { settleBackgroundWork } from '../backgroundWork';
 import { DatabaseBridge } from '../database/DatabaseBridge';
 import { DonationDatabase } from '../database/DonationDatabase';
-import { LaunchesDatabase, MAX_SESSION_NAME_LENGTH } from '../database/LaunchesDatabase';
+import { LaunchesDatabase } from '../database/LaunchesDatabase';
+import { cutSessionName, sessionNameCharacters } from '../database/sessionName';
 import { LogDatabase } from '../database/LogDatabase';
 import { integerSetting, SettingsDatabase } from '../database/SettingsDatabase';
 import { Datamanager } from '../Datamanager';
@@ -195,7 +196,7 @@ describe('a backup from every schema the app has written', () => {
           session_name:
             row['session_name'] === undefined || row['session_name'] === null
               ? null
-              : LONG_NAME.slice(0, MAX_SESSION_NAME_LENGTH),
+              : cutSessionName(LONG_NAME),
         })),
       );
       for (const table of ALL_TABLES.filter((name) => name !== 'standard_launches')) {
@@ -221,8 +222,8 @@ describe('a backup from every schema the app has written', () => {
 
   it('cuts a long name at the last whole character that fits', async () => {
     fixture = await setUpStorage();
-    // A thumbs-up with a skin tone (four UTF-16 units) across the cap is left out whole.
-    const name = `${'x'.repeat(MAX_SESSION_NAME_LENGTH - 2)}👍🏽 and more`;
+    // A thumbs-up with a skin tone (four UTF-16 units) is the hundredth character, kept whole.
+    const name = `${'x'.repeat(99)}👍🏽 and more`;
     const backup = backupFile('emoji.torvel', [LAUNCHES, LOGS, EXPERIMENTS, DONATIONS], (db) => {
       db.prepare(
         'INSERT INTO standard_launches (session_number, session_name, launch_power) VALUES (0, ?, 100)',
@@ -230,7 +231,8 @@ describe('a backup from every schema the app has written', () => {
     });
     await restore('emoji.torvel', backup);
     const [launch] = await new LaunchesDatabase().getLaunchData();
-    expect(launch?.sessionName).toBe('x'.repeat(MAX_SESSION_NAME_LENGTH - 2));
+    expect(launch?.sessionName).toBe(`${'x'.repeat(99)}👍🏽`);
+    expect(sessionNameCharacters(launch!.sessionName!)).toBe(100);
   });
 });
 

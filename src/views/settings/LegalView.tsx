@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { IonAccordion } from '../../widgets/ui/ionic/IonAccordion';
 import { IonAccordionGroup } from '../../widgets/ui/ionic/IonAccordionGroup';
 import { IonCard } from '../../widgets/ui/ionic/IonCard';
@@ -11,17 +10,13 @@ import Markdown from 'react-markdown';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
 import { platform } from '../../platform/Platform';
 import { MenuHeader } from '../../widgets/MenuHeader';
+import { useLoad } from '../../widgets/ui/useLoad';
 import { SubRoot } from '../SubRoot';
 import './LegalView.css';
 
 type LegalDocuments = ReadonlyMap<'privacy' | 'license', string>;
 
-type Load =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'done'; readonly documents: LegalDocuments | undefined };
-
-async function loadDocuments(): Promise<LegalDocuments> {
+async function loadDocuments(): Promise<LegalDocuments | undefined> {
   const privacy = await platform().assets.loadText('assets/privacy.md');
   const license = await platform().assets.loadText('assets/license.md');
   return new Map([
@@ -43,22 +38,7 @@ export function LegalView() {
 
 function LegalBody() {
   const l10n = useAppLocalizations();
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
-
-  useEffect(() => {
-    let isCurrent = true;
-    loadDocuments().then(
-      (documents) => {
-        if (isCurrent) setLoad({ status: 'done', documents });
-      },
-      () => {
-        if (isCurrent) setLoad({ status: 'failed' });
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
+  const load = useLoad(loadDocuments);
 
   if (load.status === 'loading') {
     return (
@@ -74,7 +54,7 @@ function LegalBody() {
       </div>
     );
   }
-  const { documents } = load;
+  const documents = load.value;
   if (!documents) {
     return (
       <div className="torvel-centred">
@@ -86,8 +66,11 @@ function LegalBody() {
   const section = (value: string, icon: string, label: string, text: string) => (
     <IonAccordion value={value} className="torvel-legal-section">
       <IonItem slot="header" lines="none">
-        <IonIcon icon={icon} aria-hidden="true" slot="start" />
-        <IonLabel>{label}</IonLabel>
+        {/* In the label, not beside it: with large text its words wrap under the icon. */}
+        <IonLabel>
+          <IonIcon icon={icon} aria-hidden="true" className="torvel-legal-icon" />
+          {label}
+        </IonLabel>
       </IonItem>
       <div slot="content" className="torvel-legal-content">
         {/* The documents are written in English: keep them left to right inside a Hebrew frame. */}

@@ -7,6 +7,7 @@ import { Logger } from '../../services/Logger';
 import { describeError } from '../../services/AppException';
 import { LatestEvent } from '../../services/ObservableState';
 import type { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
+import { LauncherServiceState } from '../../app_states/LauncherServiceState';
 import { useObservable } from '../ui/useObservable';
 import { BusyIndicator } from './BusyIndicator';
 import { ScanResultList } from './ScanResultList';
@@ -15,10 +16,12 @@ import './BattlepassScanner.css';
 interface BattlepassScannerProps {
   /** Runs once a tapped launcher is connected. */
   onConnected: () => void;
+  /** Leaves for the Launcher Service page, where the player sets the launcher's service. */
+  onOpenLauncherService?: () => void;
 }
 
 /** The live list of launchers in range; the scan runs exactly as long as this is on screen. */
-export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
+export function BattlepassScanner({ onConnected, onOpenLauncherService }: BattlepassScannerProps) {
   // The first factory stays for the screen's life and is the one the cards connect with.
   const [factory] = useState(() => new BattlePassFactory());
   const [found] = useState(
@@ -41,8 +44,17 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   const devices = useObservable(found);
   const adapterState = useObservable(adapter);
   const [chooserError, setChooserError] = useState<string>();
-  const chooser = platform().ble.chooser;
-  const isLauncherServiceUnknown = platform().ble.isLauncherServiceUnknown === true;
+  const { chooser, serviceDeclaration } = platform().ble;
+  const launcherServices = useObservable(LauncherServiceState.instance);
+  const isLauncherServiceUnknown =
+    serviceDeclaration !== undefined &&
+    launcherServices.isLoaded &&
+    serviceDeclaration.fromBuild.length === 0 &&
+    launcherServices.playerUuids.length === 0;
+
+  useEffect(() => {
+    void LauncherServiceState.instance.ready();
+  }, []);
 
   useEffect(() => {
     // A failed start is logged by the factory; the screen keeps its busy indicator.
@@ -55,7 +67,12 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   const openChooser = () => {
     if (!chooser) return;
     setChooserError(undefined);
-    chooser.open({ withNames: [BATTLEPASS_ADVERTISED_NAME] }).catch((error: unknown) => {
+    const open = () => chooser.open({ withNames: [BATTLEPASS_ADVERTISED_NAME] });
+    // The chooser asks for the player's services: once they are read, it opens within the tap.
+    const opening = launcherServices.isLoaded
+      ? open()
+      : LauncherServiceState.instance.ready().then(open);
+    opening.catch((error: unknown) => {
       // Closing the chooser is the player's choice; anything else (no adapter, say) is a failure.
       if (error instanceof ChooserCancelledError) return;
       Logger.error(`Choosing a Battlepass failed: ${describeError(error)}`);
@@ -78,11 +95,17 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
   return (
     <div className="scanner">
       {isLauncherServiceUnknown && (
-        <p role="note" className="scanner-note">
-          This build of Torvel does not know the Battlepass's Bluetooth service, so it cannot
-          connect to a real launcher. docs/real-launcher.md explains how to build it with the
-          service.
-        </p>
+        <div role="note" className="scanner-note">
+          <p>
+            Torvel does not know your Battlepass's Bluetooth service yet: set it on the Launcher
+            Service page.
+          </p>
+          {onOpenLauncherService && (
+            <IonButton fill="outline" size="small" onClick={onOpenLauncherService}>
+              Launcher Service
+            </IonButton>
+          )}
+        </div>
       )}
       {chooser && (
         <div className="scanner-chooser">
@@ -99,7 +122,12 @@ export function BattlepassScanner({ onConnected }: BattlepassScannerProps) {
       {devices.length > 0 && (
         // As tall as its cards, scrolling once they outgrow the page; the indicator stays below.
         <div className="scanner-results">
-          <ScanResultList devices={devices} factory={factory} onConnected={onConnected} />
+          <ScanResultList
+            devices={devices}
+            factory={factory}
+            onConnected={onConnected}
+            onOpenLauncherService={onOpenLauncherService}
+          />
         </div>
       )}
       {(adapterState === 'off' ||

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
+import { FittedLine } from '../ui/FittedLine';
 import { FULL_SWEEP, GAUGE_DURATION_MS, gaugeSweepAt } from './gaugeMath';
 import { ARCH_BOX, ARCH_STROKE_WIDTH, LaunchArch } from './LaunchArch';
 import './RadialGauge.css';
@@ -130,9 +131,10 @@ export function RadialGauge({ launchData, fraction }: RadialGaugeProps) {
             strokeLinecap={initialValue.lineCap}
           />
         </svg>
+        {/* Each line as large as the text size asks and the ring's inside allows. */}
         <div aria-hidden="true" className="radial-gauge-label">
-          <div>{l10n.maxLaunchPowerLabel}</div>
-          <div>{maxLaunchSpeed}</div>
+          <FittedLine text={l10n.maxLaunchPowerLabel} minimumScale={0} />
+          <FittedLine text={String(maxLaunchSpeed)} minimumScale={0} />
         </div>
       </div>
     </div>

@@ -8,7 +8,7 @@ export interface ButtonRowProps {
   onClose: () => void;
 }
 
-/** A filled button on the left and an outlined one on the right, equally wide, 15 px apart. */
+/** A filled button on the left and an outlined one on the right, equally wide, 15 px apart (one above the other where their labels do not fit side by side). */
 export function ButtonRow({ okLabel, onOk, closeLabel, onClose }: ButtonRowProps) {
   return (
     <div className="button-row">

@@ -6,59 +6,99 @@ export interface FittedLineProps {
   className?: string;
   /** The smallest scale it shrinks to before fading out instead; 0 always fits. */
   minimumScale?: number;
+  /**
+   * The smallest font size, in rem, it shrinks one line to: a text that would need less goes onto
+   * two lines at its own size instead (and shrinks from there only as far as two lines need). With
+   * the player's large text, a long title then stays large rather than shrinking back to small type.
+   */
+  wrapBelowRem?: number;
 }
 
 interface Line {
   readonly box: HTMLElement;
   readonly line: HTMLElement;
   readonly minimumScale: number;
+  readonly wrapBelowRem: number | undefined;
   /** The box's width at the last fit, so a resize that changes nothing fits nothing. */
   fittedWidth: number;
+}
+
+/** How far the line's font is shrunk from `fontSize`, its unshrunk size. */
+function scaleOf(line: HTMLElement, fontSize: number): number {
+  return parseFloat(getComputedStyle(line).fontSize) / fontSize;
+}
+
+/**
+ * Fits one line to its box. A line that fits as it is only reads its sizes, and a line left as it
+ * was drawn is not written to, so lines fitted one after another cost one layout between them
+ * unless one of them had to change.
+ */
+function fitLine(entry: Line): void {
+  const { box, line, minimumScale, wrapBelowRem } = entry;
+  /** Shrinks until `fits`, measuring again after each step (letter spacing and hinting do not shrink in proportion). */
+  const shrink = (fits: () => boolean, ratio: () => number, floor: number): boolean => {
+    let scale = 1;
+    for (let step = 0; step < 6 && !fits() && scale > floor; step++) {
+      scale = Math.max(floor, scale * ratio());
+      line.style.fontSize = `${scale}em`;
+    }
+    return fits();
+  };
+  if (line.style.fontSize) line.style.fontSize = '';
+  box.classList.remove('fitted-line-wraps');
+  const available = box.clientWidth;
+  entry.fittedWidth = available;
+  // The line is an inline block that never wraps, so its width is the text's own. Layout sizes,
+  // not drawn ones: a line inside a scaled picture (the gauge) compares like with like.
+  const natural = line.offsetWidth;
+  if (natural === 0 || available === 0) return;
+  const fitsOneLine = () => line.offsetWidth <= available + 0.5;
+  if (fitsOneLine()) {
+    box.classList.remove('fitted-line-overflows');
+    return;
+  }
+  const oneLineRatio = () => available / line.offsetWidth;
+  const fontSize = parseFloat(getComputedStyle(line).fontSize);
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const wrapBelow = wrapBelowRem === undefined ? 0 : (wrapBelowRem * root) / fontSize;
+  if (wrapBelow > 0 && (available / natural) * 0.98 < wrapBelow) {
+    // Two lines at most; a word never wider than the box.
+    box.classList.add('fitted-line-wraps');
+    const lineHeight = parseFloat(getComputedStyle(line).lineHeight) || fontSize * 1.2;
+    const fitsTwoLines = () =>
+      line.offsetHeight <= 2 * lineHeight * scaleOf(line, fontSize) + 1 &&
+      line.scrollWidth <= available + 0.5;
+    const twoLineRatio = () =>
+      Math.min(
+        0.95,
+        available / line.scrollWidth,
+        Math.sqrt((2 * lineHeight * scaleOf(line, fontSize)) / line.offsetHeight),
+      );
+    if (shrink(fitsTwoLines, twoLineRatio, minimumScale)) {
+      box.classList.remove('fitted-line-overflows');
+      return;
+    }
+    box.classList.remove('fitted-line-wraps');
+    line.style.fontSize = '';
+  }
+  shrink(fitsOneLine, oneLineRatio, minimumScale);
+  box.classList.toggle('fitted-line-overflows', !fitsOneLine());
 }
 
 const shown = new Map<Element, Line>();
 const waiting = new Set<Line>();
 let isFitScheduled = false;
 
-/**
- * Fits lines all together: every read of a step before any write of the next, so a screen of
- * lines costs one layout per step rather than one per line and step.
- */
 function fitWaiting(): void {
   isFitScheduled = false;
-  const lines = [...waiting].filter((entry) => entry.box.isConnected);
+  const lines = [...waiting];
   waiting.clear();
-  for (const { line } of lines) if (line.style.fontSize) line.style.fontSize = '';
-  // The line is an inline block that never wraps, so its width is the text's own.
-  const state = lines.map((entry) => ({
-    entry,
-    available: entry.box.clientWidth,
-    drawn: entry.line.getBoundingClientRect().width,
-    scale: 1,
-  }));
-  const overflows = (s: (typeof state)[number]) => s.drawn > s.available + 0.5;
-  // Letter spacing and hinting do not shrink in proportion: measure again after each step.
-  for (let step = 0; step < 4; step++) {
-    const shrinking = state.filter(
-      (s) => s.drawn > 0 && s.available > 0 && overflows(s) && s.scale > s.entry.minimumScale,
-    );
-    if (shrinking.length === 0) break;
-    for (const s of shrinking) {
-      s.scale = Math.max(s.entry.minimumScale, (s.scale * s.available) / s.drawn);
-      s.entry.line.style.fontSize = `${s.scale}em`;
-    }
-    for (const s of shrinking) s.drawn = s.entry.line.getBoundingClientRect().width;
-  }
-  for (const s of state) {
-    s.entry.fittedWidth = s.available;
-    if (s.drawn === 0 || s.available === 0) continue;
-    s.entry.box.classList.toggle('fitted-line-overflows', overflows(s));
-  }
+  for (const entry of lines) if (entry.box.isConnected) fitLine(entry);
 }
 
 /**
  * Fits the line with the others in the next frame, before it is painted: the frame's own layout
- * measures them all, instead of one forced in the middle of the task that drew them.
+ * measures them, instead of layouts forced one by one in the middle of the task that drew them.
  */
 function fitSoon(entry: Line): void {
   waiting.add(entry);
@@ -73,8 +113,9 @@ const resizes =
     : new ResizeObserver((observed) => {
         for (const { target } of observed) {
           const entry = shown.get(target);
-          if (entry && Math.abs(entry.box.clientWidth - entry.fittedWidth) > 0.5)
+          if (entry && Math.abs(entry.box.clientWidth - entry.fittedWidth) > 0.5) {
             waiting.add(entry);
+          }
         }
         if (waiting.size > 0) fitWaiting();
       });
@@ -89,9 +130,10 @@ if (typeof document !== 'undefined') {
 
 /**
  * One line of text that shrinks to fit its width, down to a floor below which it would be unreadable;
- * past that it fades out at the end instead of wrapping.
+ * past that it fades out at the end instead of wrapping (or, given `wrapBelowRem`, wraps onto a
+ * second line).
  */
-export function FittedLine({ text, className, minimumScale = 0.6 }: FittedLineProps) {
+export function FittedLine({ text, className, minimumScale = 0.6, wrapBelowRem }: FittedLineProps) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 
@@ -99,7 +141,7 @@ export function FittedLine({ text, className, minimumScale = 0.6 }: FittedLinePr
     const box = outer.current;
     const line = inner.current;
     if (!box || !line) return;
-    const entry: Line = { box, line, minimumScale, fittedWidth: -1 };
+    const entry: Line = { box, line, minimumScale, wrapBelowRem, fittedWidth: -1 };
     shown.set(box, entry);
     fitSoon(entry);
     resizes?.observe(box);
@@ -108,7 +150,7 @@ export function FittedLine({ text, className, minimumScale = 0.6 }: FittedLinePr
       waiting.delete(entry);
       resizes?.unobserve(box);
     };
-  }, [text, minimumScale]);
+  }, [text, minimumScale, wrapBelowRem]);
 
   return (
     <span ref={outer} className={`fitted-line ${className ?? ''}`}>

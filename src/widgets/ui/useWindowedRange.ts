@@ -29,13 +29,19 @@ function findScroller(from: Element, axis: Axis): Element | undefined {
 /**
  * The items of a run of fixed-size items that are on screen, so long lists draw only those. `own` is
  * true when the element itself is the scroller (a carousel); otherwise the nearest scrolling ancestor
- * (the page) is watched. Recomputed on scroll and whenever the scroller or the run changes size, which
- * also covers a hidden tab being shown again.
+ * (the page) is watched. `itemSize` is in CSS pixels, or 'fromRun' for items sized by the stylesheet
+ * (in rem, so that they grow with the player's text size): the run is then as long as all its items
+ * and one item is its length over `count`. Recomputed on scroll and whenever the scroller or the run
+ * changes size, which also covers a hidden tab being shown again.
+ *
+ * The scroller is looked for again whenever the run's box changes: a run drawn into a frame whose
+ * shadow tree is not built yet (a pushed page's ion-content) has no computed styles at first, so no
+ * ancestor seems to scroll, and the window would otherwise follow the window for ever.
  */
 export function useWindowedRange(
   target: RefObject<HTMLElement | null>,
   count: number,
-  itemSize: number,
+  itemSize: number | 'fromRun',
   axis: Axis,
   own = false,
   overscan = 6,
@@ -48,13 +54,15 @@ export function useWindowedRange(
   useLayoutEffect(() => {
     const el = target.current;
     if (!el) return;
-    const scroller = own ? el : findScroller(el, axis);
+    let scroller: Element | undefined;
+    let isFollowing = false;
+    let frame = 0;
     const measure = () => {
       let offset: number;
       let viewport: number;
+      const run = el.getBoundingClientRect();
       if (scroller) {
         const box = scroller.getBoundingClientRect();
-        const run = el.getBoundingClientRect();
         if (own) {
           offset = axis === 'vertical' ? scroller.scrollTop : Math.abs(scroller.scrollLeft);
         } else {
@@ -63,16 +71,18 @@ export function useWindowedRange(
         }
         viewport = axis === 'vertical' ? scroller.clientHeight : scroller.clientWidth;
       } else {
-        const run = el.getBoundingClientRect();
         offset = axis === 'vertical' ? -run.top : -run.left;
         viewport = axis === 'vertical' ? window.innerHeight : window.innerWidth;
       }
       // A hidden tab measures nothing: keep what was drawn until it is shown again.
       if (viewport === 0) return;
-      const next = visibleRange(count, itemSize, offset, viewport, overscan);
+      const size =
+        itemSize === 'fromRun'
+          ? (axis === 'vertical' ? run.height : run.width) / Math.max(1, count)
+          : itemSize;
+      const next = visibleRange(count, size, offset, viewport, overscan);
       setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
     };
-    let frame = 0;
     const onScroll = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
@@ -80,16 +90,26 @@ export function useWindowedRange(
         measure();
       });
     };
+    const resize = new ResizeObserver(() => {
+      follow(own ? el : findScroller(el, axis));
+      onScroll();
+    });
+    const follow = (next: Element | undefined) => {
+      if (isFollowing && next === scroller) return;
+      if (scroller) resize.unobserve(scroller);
+      (scroller ?? window).removeEventListener('scroll', onScroll);
+      isFollowing = true;
+      scroller = next;
+      (scroller ?? window).addEventListener('scroll', onScroll, { passive: true });
+      if (scroller) resize.observe(scroller);
+    };
+    follow(own ? el : findScroller(el, axis));
     measure();
-    const source: EventTarget = scroller ?? window;
-    source.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
-    const resize = new ResizeObserver(onScroll);
-    if (scroller) resize.observe(scroller);
     resize.observe(el);
     return () => {
       cancelAnimationFrame(frame);
-      source.removeEventListener('scroll', onScroll);
+      (scroller ?? window).removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       resize.disconnect();
     };

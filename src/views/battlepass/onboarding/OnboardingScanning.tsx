@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../gen_l10n/L10nScope';
 import { BattlepassScanner } from '../../../widgets/battlepassWidgets/BattlepassScanner';
+import { LauncherServiceView } from '../../lazyScreens';
+import { VelkanRouter, useVelkanContext } from '../../VelkanNavigator';
 import { OnboardingFrame, WideOutlinedButton } from './OnboardingFrame';
 import type { OnboardingPageProps } from './OnboardingTurnon';
 
@@ -13,11 +15,21 @@ interface OnboardingScanningProps extends OnboardingPageProps {
 
 export function OnboardingScanning({ onNext, onClose, notice, scanKey }: OnboardingScanningProps) {
   const l10n = useAppLocalizations();
+  const nav = useVelkanContext();
+  // The page opens over the screen below the sheet, so the sheet closes first.
+  const openLauncherService = () => {
+    onClose();
+    VelkanRouter.push(nav, <LauncherServiceView />);
+  };
   return (
     <OnboardingFrame title={l10n.scanningTitle}>
       {notice}
       <div className="onboarding-scanner">
-        <BattlepassScanner key={scanKey} onConnected={onNext} />
+        <BattlepassScanner
+          key={scanKey}
+          onConnected={onNext}
+          onOpenLauncherService={openLauncherService}
+        />
       </div>
       <WideOutlinedButton label={l10n.cancelLabel} onClick={onClose} />
     </OnboardingFrame>

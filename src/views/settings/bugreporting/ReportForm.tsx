@@ -1,15 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton } from '../../../widgets/ui/ionic/IonButton';
 import { IonCard } from '../../../widgets/ui/ionic/IonCard';
 import { IonIcon } from '../../../widgets/ui/ionic/IonIcon';
 import { IonSpinner } from '../../../widgets/ui/ionic/IonSpinner';
 import { mail } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../gen_l10n/L10nScope';
+import { useAppLanguage, useAppLocalizations } from '../../../gen_l10n/L10nScope';
 import { describeError } from '../../../services/AppException';
 import { Logger } from '../../../services/Logger';
 import { FeedbackSendError } from '../../../services/TorvelApi';
 import { Alert } from '../../../widgets/Alert';
 import { useIsShown } from '../../../widgets/ui/useIsShown';
+import { DESCRIPTION_MAX_LENGTH, codePointLength, fitWithin } from './descriptionLimit';
 import { type HeldValue } from './reportDrafts';
 import { useObservable } from '../../../widgets/ui/useObservable';
 import './ReportForm.css';
@@ -30,7 +31,13 @@ export function ReportLabel({ htmlFor, children }: { htmlFor?: string; children:
   );
 }
 
-/** The description: a borderless field of eight lines on a card, bound to `holder`. */
+/** From this length on, the description's length shows under it. */
+const COUNT_SHOWN_FROM = Math.floor(DESCRIPTION_MAX_LENGTH * 0.9);
+
+/**
+ * The description: a borderless field of eight lines on a card, bound to `holder`, that takes no
+ * more than the feedback service does; near that limit its length shows under it.
+ */
 export function DescriptionField({
   id,
   holder,
@@ -41,22 +48,75 @@ export function DescriptionField({
   hint: string;
 }) {
   const text = useObservable(holder);
+  const length = codePointLength(text);
+  const lengthId = `${id}-length`;
+  const limitId = `${id}-limit`;
+  const isLengthShown = length >= COUNT_SHOWN_FROM;
+  const isAtLimit = length >= DESCRIPTION_MAX_LENGTH;
   return (
-    <IonCard className="torvel-report-description">
-      <textarea
-        id={id}
-        rows={8}
-        value={text}
-        placeholder={hint}
-        enterKeyHint="done"
-        autoCorrect="on"
-        autoCapitalize="sentences"
-        spellCheck
-        onChange={(event) => {
-          holder.value = event.target.value;
-        }}
-      />
-    </IonCard>
+    <>
+      <IonCard className="torvel-report-description">
+        <textarea
+          id={id}
+          rows={8}
+          value={text}
+          placeholder={hint}
+          enterKeyHint="done"
+          autoCorrect="on"
+          autoCapitalize="sentences"
+          spellCheck
+          aria-describedby={
+            isLengthShown ? (isAtLimit ? `${lengthId} ${limitId}` : lengthId) : undefined
+          }
+          onChange={(event) => {
+            const field = event.target;
+            const fitted = fitWithin(text, field.value);
+            // Set on the field itself too, so the cursor stays where the cut edit ended.
+            if (fitted.text !== field.value) {
+              field.value = fitted.text;
+              if (fitted.caret !== undefined) field.setSelectionRange(fitted.caret, fitted.caret);
+            }
+            holder.value = fitted.text;
+          }}
+        />
+      </IonCard>
+      {isLengthShown && <DescriptionLength ids={[lengthId, limitId]} length={length} />}
+    </>
+  );
+}
+
+/**
+ * How long the description is, of how long it may be, in the page's language and numbers; at the
+ * limit, why what is typed goes no further.
+ */
+function DescriptionLength({
+  ids: [lengthId, limitId],
+  length,
+}: {
+  ids: [string, string];
+  length: number;
+}) {
+  const l10n = useAppLocalizations();
+  const numbers = new Intl.NumberFormat(useAppLanguage());
+  const isAtLimit = length >= DESCRIPTION_MAX_LENGTH;
+  const count = l10n.descriptionCharacterCount
+    .replace('{count}', numbers.format(length))
+    .replace('{max}', numbers.format(DESCRIPTION_MAX_LENGTH));
+  const said = isAtLimit ? `${count} ${l10n.descriptionAtLimit}` : count;
+  // Read out once typing pauses, not at every key.
+  const [announced, setAnnounced] = useState('');
+  useEffect(() => {
+    const pause = setTimeout(() => setAnnounced(said), 1000);
+    return () => clearTimeout(pause);
+  }, [said]);
+  return (
+    <div className="torvel-report-length" data-at-limit={isAtLimit || undefined}>
+      <p id={lengthId}>{count}</p>
+      {isAtLimit && <p id={limitId}>{l10n.descriptionAtLimit}</p>}
+      <span role="status" className="torvel-report-announcement">
+        {announced}
+      </span>
+    </div>
   );
 }
 

@@ -6,6 +6,7 @@ import { readFeedbackAddress } from './src/platform/web/feedbackAddressSetting.t
 import { namesServiceUuids } from './src/platform/web/launcherServiceSetting.ts';
 import { contentSecurityPolicyPlugin } from './scripts/build/contentSecurityPolicy.ts';
 import { torvelPwa } from './scripts/build/pwa.ts';
+import { firstFramePlugin } from './scripts/build/firstFrame.ts';
 
 /**
  * A production build without the launcher's service finds launchers but reaches one only once the
@@ -81,6 +82,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     launcherServiceCheck(mode),
     feedbackSettingsCheck(),
+    firstFramePlugin(),
     ...torvelPwa(),
     contentSecurityPolicyPlugin(),
   ],
@@ -91,6 +93,12 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // One stylesheet, linked from index.html: the first frame is drawn by it before any script
+    // runs, and a part fetched later finds its styles there instead of waiting for a file of its own.
+    cssCodeSplit: false,
+    // A part's code is fetched with what it imports as the browser finds it (from the service
+    // worker's cache, as a rule), rather than by link elements the page adds for each piece first.
+    modulePreload: false,
     rollupOptions: {
       // Ionic's modules only define things; which ones run is up to the imports (the screens
       // define each element they draw), so the ones nothing imports from are left out.

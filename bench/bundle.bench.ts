@@ -1,6 +1,7 @@
 /**
- * The JavaScript a first visit of the production build loads before the app runs (the entry and
- * every chunk it modulepreloads, gzip), and what is left for later; prints the figures.
+ * The JavaScript a first visit of the production build loads before the app has drawn its root
+ * screen (the entry, the start's steps it brings in and what they import, gzip), and what is left
+ * for later; prints the figures.
  */
 import { describe, it } from 'vitest';
 import { PRODUCTION_BUILD_DIR } from './support/demoApp';

@@ -52,6 +52,7 @@ test('a reload while the database is busy reopens the app instead of saying it i
       void new LaunchesDatabase().getLaunchData();
     });
     await page.reload();
+    await page.waitForFunction(() => window.__torvelDemo !== undefined);
     await expect(homeTab(page)).toBeVisible();
     await expect(page.getByText('Torvel is already open in another tab')).toHaveCount(0);
     expect(await storedLaunchCount(page)).toBe(3 * 65_535);

@@ -18,7 +18,7 @@ import {
   openFeedback,
   sendButton,
 } from './support/feedback';
-import { stillness, topPage } from './support/shell';
+import { openSettings, stillness, topPage } from './support/shell';
 import {
   dialog,
   launchCard,
@@ -63,12 +63,12 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await expectReadableTexts(page, root, 'home');
     await expectVisibleGraphic(
       page,
-      page.locator('.torvel-connect-slot ion-fab-button > ion-icon'),
+      page.locator('.torvel-connect-slot .connect-button .torvel-shell-icon'),
       'connect button icon',
     );
     await expectVisibleGraphic(
       page,
-      page.locator('.torvel-footer-button:not(.is-selected) ion-icon').first(),
+      page.locator('.torvel-footer-button:not(.is-selected) .torvel-shell-icon').first(),
       'unselected tab icon',
     );
   });
@@ -116,7 +116,9 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
 
   test('the settings page and an open legal document', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await openSettings(page);
+    // The page's entries arrive with its code.
+    await expect(topPage(page).locator('.torvel-settings')).toBeVisible();
     await expectReadableTexts(page, topPage(page), 'settings');
     await page.getByRole('button', { name: 'Legal' }).click();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
@@ -232,6 +234,8 @@ test.describe('every text reads at WCAG AA, and graphics and controls at 3:1', (
     await seedSessions(page, [[6000]]);
     await setLaunches(page, [2000, 3000]);
     await openSheet(page);
+    // The sheet rises at once; its first page arrives with its code.
+    await expect(pageTitle(page, 'Turn on the Battlepass')).toBeVisible();
     await expectReadableTexts(page, sheet(page), 'turn-on page');
     await expectVisibleGraphic(page, sheet(page).locator('.modal-handle'), 'sheet handle');
     await walkToScanning(page);

@@ -11,9 +11,9 @@ import type { LogDatabase } from './services/database/LogDatabase';
 import type { SettingsDatabase } from './services/database/SettingsDatabase';
 
 /**
- * What the demo profile puts on `window.__torvelDemo` as soon as the page runs, so that a person,
- * the browser tests and the benchmarks can reach the simulated launchers, the simulated store
- * billing and the database stores.
+ * What the demo profile puts on `window.__torvelDemo` once the app has drawn the root screen (over
+ * index.html's first frame), so that a person, the browser tests and the benchmarks can reach the
+ * simulated launchers, the simulated store billing and the database stores.
  */
 export interface TorvelDemo {
   readonly central: SimulatedCentral;

@@ -1,38 +1,37 @@
-import { useLayoutEffect, useState } from 'react';
-import { IonApp } from './widgets/ui/ionic/IonApp';
-import { BaseColor } from './colourSchemes/BaseColor';
+import { useEffect } from 'react';
 import { L10nScope } from './gen_l10n/L10nScope';
 import { ExperimentScope } from './views/ExperimentScope';
 import { VelkanNavigator } from './views/VelkanNavigator';
 import { Root } from './views/Root';
 import { UpdatePrompt } from './views/UpdatePrompt';
+import { afterStart } from './widgets/ui/afterStart';
 
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
 import '@fontsource/orbitron/400.css';
 import '@fontsource/orbitron/500.css';
 import '@fontsource/orbitron/700.css';
-import './colourSchemes/firstPaint.css';
 import './theme.css';
 
 /**
- * The application frame: one colour scheme for the life of the process, the English scope of the
- * root screen, the single ExperimentState and the page stack that pushed pages live on.
+ * The application frame: the English scope of the root screen, the single ExperimentState and the
+ * page stack that pushed pages live on. Its colour scheme (BaseColor) is written onto the document
+ * element at build time (index.html), for the life of the page: the first frame is drawn in it
+ * before any script runs, and overlays Ionic appends anywhere see it.
  */
 export function App() {
-  const [theme] = useState(() => new BaseColor());
-
-  // On the document element, so overlays Ionic appends anywhere see the same colours.
-  useLayoutEffect(() => {
-    const style = document.documentElement.style;
-    for (const [name, value] of Object.entries(theme.cssVariables()))
-      style.setProperty(name, value);
-  }, [theme]);
+  // The app element's own work (press feedback, focus tracking) waits until the start is done.
+  useEffect(
+    () =>
+      afterStart(() =>
+        import('./widgets/ui/ionic/defineLaterElements').then((module) =>
+          module.defineLaterElements(),
+        ),
+      ),
+    [],
+  );
 
   return (
-    <IonApp>
+    // As Ionic's app element lays itself out, before and after its definition arrives.
+    <ion-app className="ion-page">
       <L10nScope language="en">
         <ExperimentScope>
           <VelkanNavigator>
@@ -41,6 +40,6 @@ export function App() {
         </ExperimentScope>
       </L10nScope>
       <UpdatePrompt />
-    </IonApp>
+    </ion-app>
   );
 }

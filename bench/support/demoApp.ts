@@ -22,7 +22,8 @@ async function buildProfile(mode: string, outDir: string): Promise<void> {
       root: ROOT,
       mode,
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+      // The manifest tells the bundle benchmark which chunks the start loads.
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000, manifest: true },
     });
   } finally {
     process.env.NODE_ENV = before;

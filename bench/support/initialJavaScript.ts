@@ -9,10 +9,20 @@ export interface ScriptSize {
 }
 
 export interface JavaScriptSizes {
-  /** The entry and every chunk the page asks to modulepreload: what a first visit loads before it runs. */
+  /**
+   * What a first visit runs before the app has drawn its root screen: the scripts index.html names,
+   * the chunks its entry brings in as the start's steps, and everything those import.
+   */
   readonly initial: readonly ScriptSize[];
   /** Every other chunk: fetched when a screen first needs it (or by the database worker). */
   readonly later: readonly ScriptSize[];
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
 }
 
 const sum = (sizes: readonly ScriptSize[]) =>
@@ -22,22 +32,42 @@ export function totalGzipBytes(sizes: readonly ScriptSize[]): number {
   return sum(sizes);
 }
 
-/** Splits a build's JavaScript into what index.html loads at once and what comes later. */
+/** The start brings in its steps one after another, each a module named src/start*. */
+const START_STEP = /^src\/start\w*\.tsx?$/;
+
+/**
+ * Splits a build's JavaScript into what the start loads and what comes later: the page's entry,
+ * the start's steps and their static imports (from the build's manifest), and the plain scripts
+ * index.html names.
+ */
 export async function javaScriptSizes(buildDir: string): Promise<JavaScriptSizes> {
   const html = await readFile(join(buildDir, 'index.html'), 'utf8');
-  const entries = [
-    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((match) => match[1]!.replace(/^\.?\//, ''));
+  const manifest = JSON.parse(
+    await readFile(join(buildDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const entry = manifest['index.html'];
+  if (!entry?.isEntry) throw new Error('The build has no manifest entry for index.html.');
+  const start = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || start.has(chunk.file)) return;
+    start.add(chunk.file);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  add('index.html');
+  for (const key of Object.keys(manifest)) if (START_STEP.test(key)) add(key);
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+    start.add(match[1]!.replace(/^\.?\//, ''));
+  }
   const size = async (file: string): Promise<ScriptSize> => ({
     file,
     gzipBytes: gzipSync(await readFile(join(buildDir, file))).length,
   });
-  const initial = await Promise.all(entries.map(size));
+  const initial = await Promise.all([...start].map(size));
   const scripts = (await readdir(join(buildDir, 'assets')))
     .filter((name) => name.endsWith('.js'))
     .map((name) => `assets/${name}`)
-    .filter((file) => !entries.includes(file));
+    .filter((file) => !start.has(file));
   const later = await Promise.all(scripts.map(size));
   return { initial, later };
 }

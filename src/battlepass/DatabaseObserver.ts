@@ -3,8 +3,10 @@ import { Logger } from '../services/Logger';
 import { runInBackground } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
 import { ObservableState } from '../services/ObservableState';
+import { platform } from '../platform/Platform';
 import type { LaunchData } from '../structs/LaunchData';
 import type { SessionSummary } from '../structs/SessionSummary';
+import { encodeStatisticsSnapshot } from './statisticsSnapshot';
 
 /** The statistics as one reload read them. */
 export interface LaunchStatistics {
@@ -29,6 +31,9 @@ export interface LaunchStatistics {
  * completes, so that nothing is shown as a figure before it has been read. A reload that completes
  * after one started later has been published tells its listeners but publishes nothing: its
  * answers are older than those on screen.
+ *
+ * After every publication what the tabs show of them is kept as the statistics snapshot (platform's
+ * `snapshots`), which the next start draws before the database has opened.
  */
 export class DatabaseObserver extends ObservableState<LaunchStatistics | undefined> {
   private static _instance: DatabaseObserver | undefined;
@@ -47,6 +52,8 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
   private _reloadsStarted = 0;
   /** The number of the reload whose answers are the snapshot. */
   private _reloadShown = 0;
+  /** Reloads numbered below this one keep no statistics snapshot: it was forgotten after they began. */
+  private _firstReloadKept = 1;
 
   private constructor() {
     super(undefined);
@@ -96,17 +103,36 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
       return;
     }
     this._reloadShown = reload;
-    this.publish(
-      Object.freeze({
-        allTimeMax,
-        sessionMax,
-        sessionCount,
-        totalLaunches,
-        allLaunches,
-        topFive,
-        sessionSummaries,
-      }),
-    );
+    const statistics = Object.freeze({
+      allTimeMax,
+      sessionMax,
+      sessionCount,
+      totalLaunches,
+      allLaunches,
+      topFive,
+      sessionSummaries,
+    });
+    this.publish(statistics);
+    if (reload >= this._firstReloadKept) {
+      platform().snapshots.write(encodeStatisticsSnapshot(statistics));
+    }
+  }
+
+  /**
+   * Removes the kept statistics snapshot, and keeps reloads that are under way from writing it again:
+   * they may have read a database that is about to be replaced. The next reload started writes it.
+   */
+  forgetSnapshot(): void {
+    this._firstReloadKept = this._reloadsStarted + 1;
+    platform().snapshots.remove();
+  }
+
+  /**
+   * Starts a reload as startUpdateMaxValues does, unless one has been started already: the screens
+   * built at start then share the first reload instead of each reading the whole store again.
+   */
+  startFirstReload(): void {
+    if (this._reloadsStarted === 0) this.startUpdateMaxValues();
   }
 
   /** Starts a reload that nobody waits for; its failure goes to the log rather than nowhere. */

@@ -106,18 +106,4 @@ describe('the colour scheme', () => {
     expect(used.size).toBeGreaterThan(10);
     expect([...used].filter((name) => !defined.has(name))).toEqual([]);
   });
-
-  it("paints the page in the scheme's own colours before start-up applies the scheme", () => {
-    const firstPaint = readFileSync(join(schemeFolder, 'firstPaint.css'), 'utf8');
-    const declared = Object.fromEntries(
-      [...firstPaint.matchAll(/(--torvel-[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2]]),
-    );
-    const scheme = new BaseColor().cssVariables();
-    expect(Object.keys(declared)).toEqual([
-      '--torvel-surface',
-      '--torvel-on-surface',
-      '--torvel-secondary',
-    ]);
-    for (const [name, value] of Object.entries(declared)) expect(value).toBe(scheme[name]);
-  });
 });

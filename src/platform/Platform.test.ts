@@ -19,6 +19,7 @@ describe('platformWith', () => {
     ['http', 'The network is not available here.'],
     ['feedbackBaseUrl', "The feedback service's address is not available here."],
     ['store', 'Store billing is not available here.'],
+    ['snapshots', 'The statistics snapshot storage is not available here.'],
     ['persistentStorage', 'Persistent storage is not available here.'],
   ] as const)('a platform without %s fails when it is reached: %s', (port, message) => {
     expect(() => platformWith({})[port]).toThrow(message);

@@ -7,6 +7,7 @@ import type { HttpClient } from './HttpClient';
 import type { PackageInformation } from './PackageInformation';
 import type { PersistentStorage } from './PersistentStorage';
 import type { SaveFileDialog } from './SaveFileDialog';
+import type { SnapshotStore } from './SnapshotStore';
 import type { ShareSheet } from './ShareSheet';
 import type { SpreadsheetWriter } from './SpreadsheetWriter';
 import type { SqliteDriver } from './SqliteDriver';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly feedbackBaseUrl: string;
   /** The store billing service that donations are bought through. */
   readonly store: StoreBilling;
+  /** What the statistics tabs last showed, for the first frame of the next start. */
+  readonly snapshots: SnapshotStore;
   /** Whether the browser keeps the app's data, and how much room it takes. */
   readonly persistentStorage: PersistentStorage;
 }
@@ -61,6 +64,7 @@ const PORT_NAMES: { readonly [Port in keyof Platform]-?: string } = {
   http: 'The network',
   feedbackBaseUrl: "The feedback service's address",
   store: 'Store billing',
+  snapshots: 'The statistics snapshot storage',
   persistentStorage: 'Persistent storage',
 };
 

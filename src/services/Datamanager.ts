@@ -1,3 +1,4 @@
+import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import { platform } from '../platform/Platform';
 import type { SqliteConnection } from '../platform/SqliteDriver';
 import { AppException, describeError } from './AppException';
@@ -146,6 +147,8 @@ export class Datamanager {
     if (!(await platform().files.exists(paths.staged))) return false;
     await DatabaseBridge.lock();
     try {
+      // The next start must not draw the replaced database's figures, even if this one ends here.
+      DatabaseObserver.instance.forgetSnapshot();
       await Datamanager._replaceDatabase(paths);
     } finally {
       DatabaseBridge.unlock();

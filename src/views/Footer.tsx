@@ -1,6 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { IonIcon } from '../widgets/ui/ionic/IonIcon';
-import { IonRippleEffect } from '../widgets/ui/ionic/IonRippleEffect';
+import { ShellIcon } from '../widgets/ui/ShellIcon';
 import { analytics, folderOpen, home, lockClosed } from 'ionicons/icons';
 import { useExperimentState } from './ExperimentScope';
 import './Footer.css';
@@ -84,8 +83,8 @@ export function Footer({
         onClick={() => selectedTab(index)}
         onKeyDown={(event) => onKeyDown(event, index)}
       >
-        <IonIcon icon={entry.icon} aria-hidden="true" />
-        <IonRippleEffect />
+        <ShellIcon icon={entry.icon} />
+        <ion-ripple-effect />
       </button>
     );
   };

@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { IonButton } from '../widgets/ui/ionic/IonButton';
-import { IonButtons } from '../widgets/ui/ionic/IonButtons';
-import { IonHeader } from '../widgets/ui/ionic/IonHeader';
-import { IonIcon } from '../widgets/ui/ionic/IonIcon';
-import { IonTitle } from '../widgets/ui/ionic/IonTitle';
-import { IonToolbar } from '../widgets/ui/ionic/IonToolbar';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { menu } from 'ionicons/icons';
+import { ShellIcon } from '../widgets/ui/ShellIcon';
+import { afterStart } from '../widgets/ui/afterStart';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
 import { BackupReminderState } from '../app_states/BackupReminderState';
 import { ExperimentState } from '../app_states/ExperimentState';
@@ -16,13 +20,36 @@ import { HomeView } from './HomeView';
 import { BlankView } from './BlankView';
 import { Footer, tabLabels, tabPanelId } from './Footer';
 import { BattlepassModal } from './battlepass/BattlepassModal';
-import { SettingsView, StatsView } from './lazyScreens';
+import { SettingsView, StatsView, preloadPageFrame } from './lazyScreens';
 import { VelkanRouter, useVelkanContext } from './VelkanNavigator';
 import './Root.css';
 
+const SelectedTabContext = createContext(0);
+
 /**
- * The root screen: title bar, the four tab screens (all built at once and kept alive, so each
- * keeps its scroll position and loaded data), and the bottom bar with the docked connect button.
+ * A tab screen the first frame does not show: built once the start is done, or when its tab is
+ * selected if that comes first, and kept from then on like the others.
+ */
+function BuiltAfterStart({ tab, children }: { tab: number; children: ReactNode }) {
+  const isSelected = useContext(SelectedTabContext) === tab;
+  const [isStarted, setIsStarted] = useState(false);
+  useEffect(
+    () =>
+      afterStart(async () => {
+        // Drawn in slices that leave the page free between them.
+        startTransition(() => setIsStarted(true));
+      }),
+    [],
+  );
+  const [isBuilt, setIsBuilt] = useState(false);
+  if ((isSelected || isStarted) && !isBuilt) setIsBuilt(true);
+  return isBuilt ? children : null;
+}
+
+/**
+ * The root screen: title bar, the four tab screens (all built once and kept alive, so each keeps
+ * its scroll position and loaded data), and the bottom bar with the docked connect button. Its
+ * frame is drawn without Ionic's elements, as index.html draws it before any script has run.
  */
 export function Root() {
   const l10n = useAppLocalizations();
@@ -30,7 +57,9 @@ export function Root() {
   const [RootState] = useState<{ tabs: readonly ReactNode[] }>(() => ({
     tabs: [
       <HomeView key="home" />,
-      <StatsView key="stats" />,
+      <BuiltAfterStart key="stats" tab={1}>
+        <StatsView />
+      </BuiltAfterStart>,
       <BlankView key="blank-2" />,
       <BlankView key="blank-3" />,
     ],
@@ -39,6 +68,7 @@ export function Root() {
   const selectedTab = useCallback((index: number) => setSelectedIndex(index), []);
   const isReminded = useBackupReminder();
   useEffect(() => StoragePersistenceState.instance.start(), []);
+  useEffect(() => preloadPageFrame(), []);
 
   const getBody = () => (
     <main className="torvel-root-body">
@@ -61,34 +91,31 @@ export function Root() {
   );
 
   return (
-    <div className="torvel-root">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <h1 className="torvel-title-text">{l10n.torvel}</h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={
-                isReminded ? `Setting Icon (${l10n.backupReminderTitle})` : 'Setting Icon'
-              }
-              title="Setting Icon"
-              onClick={() => VelkanRouter.push(nav, <SettingsView />)}
-            >
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-            </IonButton>
+    <SelectedTabContext.Provider value={selectedIndex}>
+      <div className="torvel-root">
+        <header className="torvel-root-header">
+          <h1 className="torvel-title-text torvel-root-title">{l10n.torvel}</h1>
+          <button
+            type="button"
+            className="torvel-root-action ion-activatable"
+            aria-label={isReminded ? `Setting Icon (${l10n.backupReminderTitle})` : 'Setting Icon'}
+            title="Setting Icon"
+            onClick={() => VelkanRouter.push(nav, <SettingsView />)}
+          >
+            <ShellIcon icon={menu} />
+            <ion-ripple-effect type="unbounded" />
             {isReminded && <span className="torvel-reminder-dot" aria-hidden="true" />}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      {getBody()}
-      <div className="torvel-bottom-bar">
-        <Footer selectedIndex={selectedIndex} selectedTab={selectedTab} />
-        <div className="torvel-connect-slot">
-          <BattlepassModal />
+          </button>
+        </header>
+        {getBody()}
+        <div className="torvel-bottom-bar">
+          <Footer selectedIndex={selectedIndex} selectedTab={selectedTab} />
+          <div className="torvel-connect-slot">
+            <BattlepassModal />
+          </div>
         </div>
       </div>
-    </div>
+    </SelectedTabContext.Provider>
   );
 }
 

@@ -91,7 +91,7 @@ function ScopedBody({ language, children }: { language: SupportedLanguage; child
  * Draws the frame with `title`. Its children are drawn above the device's scope; what they send
  * into the frame with a SubRoot (or `FrameBody`) appears in the content area.
  */
-export function PageFrame({ title, children }: { title?: string; children: ReactNode }) {
+function PageFrame({ title, children }: { title?: string; children: ReactNode }) {
   const appName = useAppLocalizations().torvel;
   const nav = useVelkanContext();
   const [theme] = useState(() => new BaseColor());
@@ -136,8 +136,22 @@ export function PageFrame({ title, children }: { title?: string; children: React
 }
 
 /** Sends what a lazy page shows before its code arrives (or instead of it) into the frame. */
-export function FrameBody({ children }: { children: ReactNode }) {
+function FrameBody({ children }: { children: ReactNode }) {
   const drawn = useContext(DrawnFrameContext);
   if (!drawn) throw new Error('FrameBody belongs inside a PageFrame.');
   return createPortal(children, drawn.body);
+}
+
+const inFrame = (body: ReactNode) => <FrameBody>{body}</FrameBody>;
+
+/**
+ * The frame of a page whose code may still be on its way: drawn at once with `title`, with a busy
+ * indicator in its body (or the failure with its way out) until `page` can be drawn into it.
+ */
+export function LazyPageFrame({ title, page }: { title: string | undefined; page: ReactNode }) {
+  return (
+    <PageFrame title={title}>
+      <LazyBoundary frame={inFrame}>{page}</LazyBoundary>
+    </PageFrame>
+  );
 }

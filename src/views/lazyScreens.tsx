@@ -1,15 +1,19 @@
 // The screens whose code is fetched when they are first drawn, so a visit loads the root screen
 // first. Import these instead of the screens' own modules. A pushed page is one line here:
 //   export const FooView = lazyPage('Foo', () => import('./settings/FooView').then((m) => m.FooView));
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { useAppLocalizations } from '../gen_l10n/L10nScope';
+import { afterStart } from '../widgets/ui/afterStart';
 import { LazyBoundary, lazyComponent } from '../widgets/ui/lazyComponent';
-import { FrameBody, PageFrame } from './SubRoot';
 
 /** The title of a page's frame, as the page itself works it out (above its own scope). */
 type FrameTitle<P> =
   string | undefined | ((props: P, l10n: AppLocalizations) => string | undefined);
+
+// The page frame is Ionic's: the root screen draws none of it, so its code comes once the start is
+// done (before a player can reach a page, as a rule) or at the first push if that comes sooner.
+const PageFrame = lazyComponent(() => import('./SubRoot').then((m) => m.LazyPageFrame));
 
 /**
  * A page drawn in a SubRoot: its frame, with the page's title and back button, shows at once, with
@@ -25,17 +29,18 @@ function lazyPage<P extends object = object>(
     const l10n = useAppLocalizations();
     const frameTitle = typeof title === 'function' ? title(props, l10n) : title;
     return (
-      <PageFrame title={frameTitle}>
-        <LazyBoundary frame={inFrame}>
-          <Page {...props} />
-        </LazyBoundary>
-      </PageFrame>
+      <LazyBoundary>
+        <PageFrame title={frameTitle} page={<Page {...props} />} />
+      </LazyBoundary>
     );
   }
   return LazyPage;
 }
 
-const inFrame = (body: ReactNode) => <FrameBody>{body}</FrameBody>;
+/** Fetches the page frame's code once the start is done; answers the function that takes it back. */
+export function preloadPageFrame(): () => void {
+  return afterStart(PageFrame.preload);
+}
 
 /** A part of a screen (a tab, a sheet's content): a busy indicator in its place until it arrives. */
 function lazyPart<P extends object = object>(

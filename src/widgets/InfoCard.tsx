@@ -1,4 +1,3 @@
-import { IonRippleEffect } from './ui/ionic/IonRippleEffect';
 import { FittedLine } from './ui/FittedLine';
 import { LoadingFigure } from './LoadingFigure';
 import './InfoCard.css';
@@ -9,10 +8,12 @@ export interface InfoCardProps {
   /** Absent until the figure has been read. */
   value: number | undefined;
   suffix: string;
+  /** A figure shown before it is confirmed (what the last visit showed): not final to a reader. */
+  busy?: boolean;
 }
 
 /** One statistic: title and muted subtitle at the top, the number with its unit at the bottom. */
-export function InfoCard({ title, subtitle, value, suffix }: InfoCardProps) {
+export function InfoCard({ title, subtitle, value, suffix, busy = false }: InfoCardProps) {
   return (
     <button
       type="button"
@@ -21,7 +22,7 @@ export function InfoCard({ title, subtitle, value, suffix }: InfoCardProps) {
     >
       <FittedLine className="info-card-title" text={title} />
       <FittedLine className="info-card-subtitle" text={subtitle} />
-      <span className="info-card-value">
+      <span className="info-card-value" aria-busy={busy}>
         <span className="info-card-number">
           {value === undefined ? <LoadingFigure /> : String(value)}
         </span>
@@ -29,7 +30,7 @@ export function InfoCard({ title, subtitle, value, suffix }: InfoCardProps) {
           {suffix}
         </span>
       </span>
-      <IonRippleEffect />
+      <ion-ripple-effect />
     </button>
   );
 }

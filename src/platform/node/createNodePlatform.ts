@@ -9,6 +9,8 @@ import type { FilePicker } from '../FilePicker';
 import { platformWith, type Platform } from '../Platform';
 import type { StoreBilling } from '../StoreBilling';
 import type { SaveFileDialog } from '../SaveFileDialog';
+import type { SnapshotStore } from '../SnapshotStore';
+import { MemorySnapshots } from '../simulated/MemorySnapshots';
 import { SimulatedCentral } from '../simulated/SimulatedCentral';
 import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
 import { SimulatedPersistentStorage } from '../simulated/SimulatedPersistentStorage';
@@ -53,6 +55,8 @@ export interface NodePlatformOptions {
   saveFileDialog?: SaveFileDialog;
   /** The player in file pickers; by default a simulated one with no answers scripted. */
   filePicker?: FilePicker;
+  /** Where the statistics snapshot is kept; in memory unless given. */
+  snapshots?: SnapshotStore;
   /** The browser's keeping of the data; by default one that keeps nothing and grants no ask. */
   persistentStorage?: PersistentStorage;
   /** A disk that holds only so much, for the documents directory; by default as much as it has. */
@@ -64,7 +68,7 @@ export interface NodePlatformOptions {
 /**
  * A complete platform for Node: real SQLite files, a real directory, real workbooks, real HTTP, the
  * simulated Bluetooth central, a simulated store, and a simulated player in the save-file dialog and
- * the file picker.
+ * the file picker, and the statistics snapshot in memory.
  */
 export function createNodePlatform(
   options: NodePlatformOptions,
@@ -94,6 +98,7 @@ export function createNodePlatform(
     http: options.http ?? new FetchHttp(),
     feedbackBaseUrl: options.feedbackBaseUrl ?? 'http://127.0.0.1:8787',
     store: options.store ?? new SimulatedStore(),
+    snapshots: options.snapshots ?? new MemorySnapshots(),
     persistentStorage: options.persistentStorage ?? new SimulatedPersistentStorage(),
   });
 }

@@ -4,10 +4,11 @@ import { BrowserFilePicker } from './BrowserFilePicker';
 import { browserPersistentStorage } from './BrowserPersistentStorage';
 import { BrowserSaveFileDialog } from './BrowserSaveFileDialog';
 import { BrowserShareSheet } from './BrowserShareSheet';
-import { AlreadyOpenError, DatabaseWorker } from './DatabaseWorker';
+import { AlreadyOpenError } from './DatabaseWorker';
 import { DATABASE_HOLDER_CHANNEL } from './databaseWorkerProtocol';
-import { startDatabaseWorker } from './startDatabaseWorker';
+import { launchDatabaseWorker, type LaunchedDatabase } from './startDatabaseWorker';
 import { FetchHttp } from './FetchHttp';
+import { LocalStorageSnapshots } from './LocalStorageSnapshots';
 import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
@@ -58,17 +59,18 @@ const bundledAssets: AssetLoader = {
  * database starts; what they ask of it is served once it has. `started` rejects with
  * AlreadyOpenError when another tab holds the database and with a plain error when it cannot be
  * started; a failed start deletes nothing. Throws InsecurePageError on a page the browser gives no
- * storage (before it starts a worker). `worker` is one startDatabaseWorker made earlier, if any.
+ * storage (before it starts a worker). `launched` is a database worker the page launched earlier
+ * (launchDatabaseWorker), if any.
  */
 export function startBrowserPlatform(
   ports: Partial<Platform> = {},
-  worker?: Worker,
+  launched?: LaunchedDatabase,
 ): {
   platform: Platform;
   started: Promise<void>;
 } {
   if (!globalThis.isSecureContext) throw new InsecurePageError();
-  const { database, started } = DatabaseWorker.launch(worker ?? startDatabaseWorker());
+  const { database, started } = launched ?? launchDatabaseWorker();
   void started.then(
     () => answerWhoHoldsTheDatabase(() => database.serves),
     () => {},
@@ -96,6 +98,7 @@ export function startBrowserPlatform(
     packageInfo: webPackageInformation(),
     http: new FetchHttp(),
     feedbackBaseUrl: feedbackBaseUrl(),
+    snapshots: new LocalStorageSnapshots(),
     persistentStorage: browserPersistentStorage,
     ...ports,
   });

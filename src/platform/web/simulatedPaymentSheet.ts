@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
+import { setupIonic } from '../../widgets/ui/ionic/setupIonic';
 import type { ProductDetails } from '../StoreBilling';
 import type { PurchaseOutcome } from '../simulated/SimulatedStore';
 
@@ -15,6 +16,7 @@ const choices: readonly { readonly text: string; readonly outcome: PurchaseOutco
  * tap outside it, or back, cancels, as on a real sheet.
  */
 export async function chooseSimulatedPayment(product: ProductDetails): Promise<PurchaseOutcome> {
+  setupIonic();
   defineIonAlert();
   const sheet = await alertController.create({
     header: 'Simulated payment',

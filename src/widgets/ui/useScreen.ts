@@ -17,23 +17,38 @@ function classifyScreen(width: number, height: number): Screen {
 
 let latest: Screen | undefined;
 
+/**
+ * The window's size as last measured. Reading the size can make the browser lay the page out
+ * first, and a screen asks for its snapshot several times a draw: it is measured once, and again
+ * only when the window says it has changed.
+ */
+function measured(): Screen {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (!latest || latest.width !== width || latest.height !== height) {
+    latest = classifyScreen(width, height);
+  }
+  return latest;
+}
+
 /** The window's size: a new snapshot only when the size has changed. */
 const windowScreen: Observable<Screen> = {
   subscribe(listener: () => void): () => void {
-    window.addEventListener('resize', listener);
-    window.addEventListener('orientationchange', listener);
+    const changed = () => {
+      measured();
+      listener();
+    };
+    window.addEventListener('resize', changed);
+    window.addEventListener('orientationchange', changed);
+    // A change while nothing listened is caught up with now.
+    measured();
     return () => {
-      window.removeEventListener('resize', listener);
-      window.removeEventListener('orientationchange', listener);
+      window.removeEventListener('resize', changed);
+      window.removeEventListener('orientationchange', changed);
     };
   },
   get snapshot(): Screen {
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    if (!latest || latest.width !== width || latest.height !== height) {
-      latest = classifyScreen(width, height);
-    }
-    return latest;
+    return latest ?? measured();
   },
 };
 

@@ -1,13 +1,13 @@
 import { Suspense, useEffect, useState } from 'react';
+import { afterStart } from '../afterStart';
 import { lazyComponent, LazyBoundary } from '../lazyComponent';
 import type { IonModalProps } from './LoadedIonModal';
 
 // Ionic's overlay code is a large part of its whole: no sheet is open at start, so it is fetched
-// once the browser is idle after the start, or at the first open if that comes sooner.
+// once the start is done, or at the first open if that comes sooner.
 const Loaded = lazyComponent(() =>
   import('./LoadedIonModal').then((module) => module.LoadedIonModal),
 );
-const IDLE_WAIT_MS = 1_000;
 
 /**
  * An inline sheet or dialog: opens while `isOpen` is true. Its content is built when it starts to
@@ -17,15 +17,7 @@ export function IonModal(props: IonModalProps) {
   const [wanted, setWanted] = useState(false);
   if (props.isOpen && !wanted) setWanted(true);
 
-  useEffect(() => {
-    const preload = () => void Loaded.preload().catch(() => {});
-    if (typeof requestIdleCallback === 'undefined') {
-      const timer = setTimeout(preload, IDLE_WAIT_MS);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => afterStart(Loaded.preload), []);
 
   if (!wanted) return null;
   return (

@@ -7,6 +7,10 @@ import {
   type EventName,
   type StencilReactComponent,
 } from '@stencil/react-output-target/runtime';
+import { setupIonic } from './setupIonic';
+
+// Every chunk that draws an Ionic element comes through here first.
+setupIonic();
 
 type EventNames = Record<string, EventName | string>;
 
@@ -24,8 +28,10 @@ type IonComponentProps<I extends HTMLElement, E extends EventNames> = Omit<
 > & { style?: IonStyle };
 
 /**
- * A React component for one Ionic element: defines the element, sets the React props that are the
- * element's own as properties, and turns the named props (`onIonInput: 'ionInput'`) into listeners.
+ * A React component for one Ionic element: defines the element when it is first drawn (a chunk
+ * fetched ahead of its use defines nothing yet, so fetching it stays a short task), sets the React
+ * props that are the element's own as properties, and turns the named props
+ * (`onIonInput: 'ionInput'`) into listeners.
  */
 export function ionComponent<I extends HTMLElement, E extends EventNames = Record<never, never>>(
   tagName: string,
@@ -33,11 +39,22 @@ export function ionComponent<I extends HTMLElement, E extends EventNames = Recor
   defineCustomElement: () => void,
   events?: E,
 ): FunctionComponent<IonComponentProps<I, E>> {
-  return createComponent<I, E, OwnProperties<I, E>>({
+  const Element = createComponent<I, E, OwnProperties<I, E>>({
     tagName,
     elementClass,
     react: React,
     events,
-    defineCustomElement,
+    // Defined below, at the first draw.
+    defineCustomElement: () => {},
   }) as FunctionComponent<IonComponentProps<I, E>>;
+  let isDefined = false;
+  function IonElement(props: IonComponentProps<I, E>) {
+    if (!isDefined) {
+      isDefined = true;
+      defineCustomElement();
+    }
+    return React.createElement(Element, props);
+  }
+  IonElement.displayName = tagName;
+  return IonElement;
 }

@@ -18,7 +18,8 @@ import { NodeFileSystem } from './NodeFileSystem';
 import { FetchHttp } from '../web/FetchHttp';
 import { fixedDeviceInformation, hostDescription } from './nodeDeviceInformation';
 import { nodePackageInformation } from './nodePackageInformation';
-import { WriteExcelFileWriter } from '../web/WriteExcelFileWriter';
+import { InProcessSpreadsheetWriter } from '../xlsx/InProcessSpreadsheetWriter';
+import { GzipPartCompressor } from './GzipPartCompressor';
 
 export interface NodePlatformOptions {
   /** A real directory that serves as the app's documents directory. */
@@ -71,7 +72,7 @@ export function createNodePlatform(
     files,
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),
-    spreadsheets: new WriteExcelFileWriter(),
+    spreadsheets: new InProcessSpreadsheetWriter(() => new GzipPartCompressor()),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),
     assets,

@@ -10,7 +10,7 @@ import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
-import { WriteExcelFileWriter } from './WriteExcelFileWriter';
+import { WorkerSpreadsheetWriter } from './WorkerSpreadsheetWriter';
 
 export { AlreadyOpenError };
 
@@ -76,7 +76,7 @@ export function startBrowserPlatform(
     files,
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
     filePicker: new BrowserFilePicker(database, files),
-    spreadsheets: new WriteExcelFileWriter(),
+    spreadsheets: new WorkerSpreadsheetWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
     devLog,

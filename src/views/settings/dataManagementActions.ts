@@ -14,13 +14,20 @@ export interface DataManagementActions {
   exportAsExcel(): void;
 }
 
-/** Says what is under way while it runs: `done` ends it. */
-export type ShowBusy = (what: string) => { done(): void };
+/** Something under way, as the page shows it: `progress` sets how far it is (0 to 1), `done` ends it. */
+interface Busy {
+  progress(fraction: number): void;
+  done(): void;
+}
+
+/** Says what is under way while it runs; `tile` names the entry that shows it on itself. */
+export type ShowBusy = (what: string, tile?: 'export') => Busy;
 
 /**
  * The page's entries as operations that outlive the page. Each starts at once, says while it runs
- * that it is under way, and reports through a dialog: success, a file that is not a backup, or a
- * restore that failed (nothing is changed then). Failures are logged, so a bug report carries them.
+ * that it is under way (the export on its own entry, with how far it is), and reports through a
+ * dialog: success, a file that is not a backup, a restore or an export that failed (nothing is
+ * changed or saved then). Failures are logged, so a bug report carries them.
  */
 export function dataManagementActions(
   screen: ScreenContext,
@@ -56,6 +63,30 @@ export function dataManagementActions(
     }
     // The flags live in the database just replaced; the whole app follows them, shown or not.
     await ExperimentState.reloadExperiments(experiments);
+  };
+
+  const exportLaunches = async (): Promise<void> => {
+    const busy = showBusy('Exporting your launches…', 'export');
+    const isDone = await new Datamanager()
+      .downloadAsExcel(
+        screen,
+        completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
+        (fraction) => busy.progress(fraction),
+      )
+      .then(
+        () => true,
+        (error: unknown) => {
+          logFailure(error);
+          return false;
+        },
+      );
+    busy.done();
+    if (isDone) return;
+    await alert.infoDialog(
+      screen,
+      'Export Failed',
+      'Your launches could not be exported. Nothing was saved.',
+    );
   };
 
   const restore = async (): Promise<void> => {
@@ -111,11 +142,7 @@ export function dataManagementActions(
       );
     },
     exportAsExcel() {
-      const exporting = new Datamanager().downloadAsExcel(
-        screen,
-        completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
-      );
-      whileBusy('Exporting your launches…', exporting).catch(logFailure);
+      void exportLaunches();
     },
   };
 }

@@ -7,43 +7,17 @@ import { readWorkbook } from '../src/platform/node/readWorkbook';
 import {
   releaseHeldDialog,
   savedFiles,
-  stubFileDialogs,
   willOpen,
   willSave,
-  type OpenWay,
   type PageFile,
   type SaveWay,
 } from './support/fileDialogs';
-import {
-  openApp,
-  openSettings,
-  seedFlagsAndReload,
-  settingsEntries,
-  topHeading,
-  topPage,
-} from './support/shell';
+import { openDataManagement } from './support/dataManagement';
+import { settingsEntries, topHeading, topPage } from './support/shell';
 import { answer, dialog, infoValue, seedSessions } from './support/stats';
 import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
-
-/**
- * Opens the app in a browser with the given file dialogs, stores the sessions, switches the data
- * management experiment on and opens its page from the settings.
- */
-async function openDataManagement(
-  page: Page,
-  ways: { readonly save: SaveWay; readonly open: OpenWay },
-  sessions: readonly (readonly number[])[] = [],
-): Promise<void> {
-  await stubFileDialogs(page, ways);
-  await openApp(page);
-  if (sessions.length > 0) await seedSessions(page, sessions);
-  await seedFlagsAndReload(page, { data_manager_experiment: true });
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Data Management' }).tap();
-  await expect(topHeading(page)).toHaveText('Torvel');
-}
 
 /** The log's messages, read past the screens. */
 function logMessages(page: Page): Promise<string[]> {

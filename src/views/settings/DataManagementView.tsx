@@ -88,7 +88,10 @@ function TileProgress({ running }: { running: Running | undefined }) {
     <div className="torvel-tile-progress" aria-live="polite">
       {running ? (
         <>
-          <span id={label}>{running.what}</span>
+          {/* English in every language: kept whole on a right-to-left page, its ellipsis last. */}
+          <span id={label}>
+            <bdi>{running.what}</bdi>
+          </span>
           <div
             className="torvel-progress-bar"
             role="progressbar"

@@ -3,6 +3,7 @@
 // workbook (in Node, target: at most 0.6 s from the call to the bytes handed to the save-file
 // dialog; the browser's figure against the same target is the real page's, in export.bench.ts),
 // the backup, and the restore of that backup. Prints figures; asserts no time.
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -36,6 +37,10 @@ function report(where: string, figures: Record<string, string>): void {
   );
   for (const [what, figure] of Object.entries(figures))
     console.log(`  ${what.padEnd(44)} ${figure}`);
+  // How busy the machine was: a loaded machine shows here rather than as a slower app.
+  console.log(
+    `  ${'machine load, last minute'.padEnd(44)} ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+  );
 }
 
 const exportFigure = (ms: number) =>

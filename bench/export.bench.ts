@@ -35,13 +35,16 @@ const BLANK_PAGE = 'e2e/blank.html';
 const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 const TAP_MARK = 'torvel-bench-export-tap';
 const HANDED_MARK = 'torvel-bench-export-handed';
+const SHOWN_MARK = 'torvel-bench-export-dialog';
 
 /** What the page records of one export, in its own clock (performance.now()). */
 interface ExportRecord {
   readonly tapAt: number | undefined;
   readonly handedAt: number | undefined;
+  /** When the success dialog was put up: the export's end for the player. */
+  readonly shownAt: number | undefined;
   readonly bytes: number;
-  /** Chromium's long tasks (over 50 ms) that began between the tap and the bytes. */
+  /** Chromium's long tasks (over 50 ms) between the tap and the success dialog. */
   readonly longTasks: readonly number[];
 }
 
@@ -53,12 +56,19 @@ interface Recorder {
 /**
  * Runs in the app's page before its own scripts: notes the tap (the first pointer down after a
  * reset), stands in for the browser's save-file dialog (which cannot open headless) and notes when
- * the bytes reach it, and collects Chromium's long tasks.
+ * the bytes reach it and when the success dialog is put up, and collects Chromium's long tasks.
  */
-function recordExports(marks: { tap: string; handed: string }): void {
+function recordExports(marks: { tap: string; handed: string; shown: string }): void {
   let tapAt: number | undefined;
   let handedAt: number | undefined;
+  let shownAt: number | undefined;
   let bytes = 0;
+  new MutationObserver(() => {
+    if (handedAt === undefined || shownAt !== undefined) return;
+    if (!document.querySelector('ion-alert')) return;
+    shownAt = performance.now();
+    performance.mark(marks.shown);
+  }).observe(document, { childList: true, subtree: true });
   const longTasks: { start: number; duration: number }[] = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -94,16 +104,18 @@ function recordExports(marks: { tap: string; handed: string }): void {
     reset() {
       tapAt = undefined;
       handedAt = undefined;
+      shownAt = undefined;
       bytes = 0;
     },
     record: () => ({
       tapAt,
       handedAt,
+      shownAt,
       bytes,
       longTasks: longTasks
         .filter(
           ({ start, duration }) =>
-            tapAt !== undefined && start + duration >= tapAt && start <= (handedAt ?? Infinity),
+            tapAt !== undefined && start + duration >= tapAt && start <= (shownAt ?? Infinity),
         )
         .map(({ duration }) => duration),
     }),
@@ -204,7 +216,9 @@ async function exportOnce(page: Page): Promise<ExportRecord | undefined> {
   await page.getByText('Export as Excel').tap();
   try {
     await page.waitForFunction(
-      () => (window as unknown as { __exportBench: Recorder }).__exportBench.record().bytes > 0,
+      () =>
+        (window as unknown as { __exportBench: Recorder }).__exportBench.record().shownAt !==
+        undefined,
       undefined,
       { timeout: EXPORT_TIMEOUT_MS },
     );
@@ -228,7 +242,7 @@ interface TraceEvent {
 }
 
 /**
- * The longest task of the page's main thread between the tap and the bytes handed over, from
+ * The longest task of the page's main thread between the tap and the success dialog, from
  * Chromium's trace of one export: every task, not only those over 50 ms.
  */
 async function longestTraced(page: Page): Promise<number | undefined> {
@@ -242,8 +256,8 @@ async function longestTraced(page: Page): Promise<number | undefined> {
   if (!record) return undefined;
   const events = trace.traceEvents;
   const tap = events.find((event) => event.name === TAP_MARK);
-  const handed = events.find((event) => event.name === HANDED_MARK);
-  if (!tap || !handed) throw new Error('the trace holds no marks of the export');
+  const shown = events.find((event) => event.name === SHOWN_MARK);
+  if (!tap || !shown) throw new Error('the trace holds no marks of the export');
   const main = events.find(
     (event) =>
       event.name === 'thread_name' &&
@@ -258,7 +272,7 @@ async function longestTraced(page: Page): Promise<number | undefined> {
       event.pid === main.pid &&
       event.tid === main.tid &&
       event.ts + (event.dur ?? 0) >= tap.ts &&
-      event.ts <= handed.ts,
+      event.ts <= shown.ts,
   );
   return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
 }
@@ -277,7 +291,11 @@ async function measureSize(launches: number): Promise<SizeResult> {
   try {
     await seed(context, launches);
     const page = await context.newPage();
-    await page.addInitScript(recordExports, { tap: TAP_MARK, handed: HANDED_MARK });
+    await page.addInitScript(recordExports, {
+      tap: TAP_MARK,
+      handed: HANDED_MARK,
+      shown: SHOWN_MARK,
+    });
     await openDataManagement(page);
     const warmUp = await exportOnce(page);
     if (!warmUp) return { launches, exports: [undefined], longestTask: undefined, blank: [] };
@@ -315,8 +333,9 @@ describe('the export on the production page', () => {
     console.log(
       `\nThe export on the production build under its Content-Security-Policy (Pixel 5 page), ` +
         `from the tap on "Export as Excel" to the bytes handed to the save-file dialog, median of ` +
-        `${RUNS}; the longest main-thread task from a trace of one more export; a blank page's ` +
-        `first contentful paint from the same run:`,
+        `${RUNS}; the main thread's longest task from the tap to the success dialog, from a trace ` +
+        `of one more export, and its tasks over 50 ms in all ${RUNS} runs; a blank page's first ` +
+        `contentful paint from the same run:`,
     );
     console.log(
       '  launches   tap to bytes   target     longest task   target    tasks > 50 ms   blank page   size',

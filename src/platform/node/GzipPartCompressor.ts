@@ -20,11 +20,10 @@ export class GzipPartCompressor implements PartCompressor {
     this._compressed.catch(() => {});
   }
 
+  /** Takes the piece at once: zlib works through what it holds while the caller reads on. */
   async write(piece: Uint8Array<ArrayBuffer>): Promise<void> {
     this._size += piece.length;
-    if (!this._gzip.write(piece)) {
-      await new Promise<void>((resolve) => this._gzip.once('drain', resolve));
-    }
+    this._gzip.write(piece);
   }
 
   async end(): Promise<DeflatedFile> {

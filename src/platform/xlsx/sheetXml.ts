@@ -47,13 +47,14 @@ const MAX_ABOVE_INT32 = 2 ** 31;
  */
 export class SheetRowWriter {
   private _nextRow: number;
-  private readonly _cellStarts: Uint8Array[];
-  private readonly _dateCellOpen: Uint8Array;
-  private readonly _plainCellOpen = ascii('"><v>');
-  private readonly _cellEnd = ascii('</v></c>');
   private readonly _rowStart = ascii('<row r="');
-  private readonly _rowOpen = ascii('">');
-  private readonly _rowEnd = ascii('</row>');
+  /** What comes after the row number: the row's end and its first cell's start. */
+  private readonly _rowOpen: Uint8Array;
+  /** By column: from the cell's reference to its value, with the date style on date cells. */
+  private readonly _dateOpen: Uint8Array;
+  private readonly _plainOpen = ascii('"><v>');
+  /** By column: from the value to the next cell's reference (to the row's end after the last). */
+  private readonly _afterValue: Uint8Array[];
 
   /** `firstRow` is the sheet row (from 1) of the first row written; `dateStyle` the dates' style index. */
   constructor(
@@ -62,10 +63,11 @@ export class SheetRowWriter {
     dateStyle: number,
   ) {
     this._nextRow = firstRow;
-    this._cellStarts = Array.from({ length: _columnCount }, (_, i) =>
-      ascii(`<c r="${columnLetters(i)}`),
+    this._rowOpen = ascii(`"><c r="${columnLetters(0)}`);
+    this._dateOpen = ascii(`" s="${dateStyle}"><v>`);
+    this._afterValue = Array.from({ length: _columnCount }, (_, i) =>
+      ascii(i + 1 < _columnCount ? `</v></c><c r="${columnLetters(i + 1)}` : '</v></c></row>'),
     );
-    this._dateCellOpen = ascii(`" s="${dateStyle}"><v>`);
   }
 
   /** The sheet row the next block's first row gets. */
@@ -83,36 +85,34 @@ export class SheetRowWriter {
       if (lengthOf(column) !== rows) throw new Error('The columns of a block differ in length');
       return checkedValues(column);
     });
-    const isDate = columns.map((column) => column.kind === 'date');
+    const opens = columns.map((column) =>
+      column.kind === 'date' ? this._dateOpen : this._plainOpen,
+    );
     const rowDigits = String(this._nextRow + rows).length;
-    const fixed =
+    const perRow =
       this._rowStart.length +
       this._rowOpen.length +
-      this._rowEnd.length +
       rowDigits +
-      this._cellStarts.reduce((sum, start) => sum + start.length, 0) +
-      columns.length *
-        (this._dateCellOpen.length + this._cellEnd.length + rowDigits + MAX_NUMBER_BYTES);
-    const out = new Uint8Array(rows * fixed);
+      [...opens, ...this._afterValue].reduce((sum, bytes) => sum + bytes.length, 0) +
+      columns.length * (rowDigits + MAX_NUMBER_BYTES);
+    const out = new Uint8Array(rows * perRow);
     let at = 0;
     const put = (bytes: Uint8Array): void => {
       for (let k = 0; k < bytes.length; k++) out[at++] = bytes[k]!;
     };
     for (let r = 0; r < rows; r++) {
-      const row = this._nextRow + r;
       put(this._rowStart);
       const digitsAt = at;
-      at = writeInteger(out, at, row);
+      at = writeInteger(out, at, this._nextRow + r);
       const digitsEnd = at;
       put(this._rowOpen);
       for (let c = 0; c < values.length; c++) {
-        put(this._cellStarts[c]!);
+        // The cell's reference: its column's letters (already out), then the row number again.
         for (let k = digitsAt; k < digitsEnd; k++) out[at++] = out[k]!;
-        put(isDate[c] ? this._dateCellOpen : this._plainCellOpen);
+        put(opens[c]!);
         at = writeInteger(out, at, values[c]![r]!);
-        put(this._cellEnd);
+        put(this._afterValue[c]!);
       }
-      put(this._rowEnd);
     }
     this._nextRow += rows;
     return out.subarray(0, at);

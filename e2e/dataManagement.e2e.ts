@@ -12,32 +12,18 @@ import {
   type PageFile,
   type SaveWay,
 } from './support/fileDialogs';
-import { openDataManagement } from './support/dataManagement';
+import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
 import { settingsEntries, topHeading, topPage } from './support/shell';
 import { answer, dialog, infoValue, seedSessions } from './support/stats';
 import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
 
-/** The log's messages, read past the screens. */
-function logMessages(page: Page): Promise<string[]> {
-  return page.evaluate(async () =>
-    (await new window.__torvelDemo.LogDatabase().getLogs()).map((line) => line.message),
-  );
-}
-
 function setFlag(page: Page, id: string, value: boolean): Promise<void> {
   return page.evaluate(
     ([id, value]) => new window.__torvelDemo.ExperimentsDatabase().setExperiment(id, value),
     [id, value] as const,
   );
-}
-
-/** Taps an entry of the page and expects the dialog it ends with: its title and message. */
-async function expectDialog(page: Page, title: string, message: string): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).getByRole('heading')).toHaveText(title);
-  await expect(dialog(page)).toContainText(message);
 }
 
 /** Restores through the file input, as a person picking the file in the system's chooser. */

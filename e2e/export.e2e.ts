@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readWorkbook } from '../src/platform/node/readWorkbook';
 import { watchPolicy } from './support/contentSecurityPolicy';
-import { openDataManagement } from './support/dataManagement';
+import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
 import { releaseHeldDialog, savedFiles, willSave } from './support/fileDialogs';
 import { topPage } from './support/shell';
 import { answer, dialog } from './support/stats';
@@ -20,11 +20,6 @@ function downloads(count: number): number[][] {
 
 function exportTile(page: Page): Locator {
   return topPage(page).locator('.torvel-tile', { hasText: 'Export as Excel' });
-}
-
-async function expectDialog(page: Page, title: string, message: string): Promise<void> {
-  await expect(dialog(page).getByRole('heading')).toHaveText(title);
-  await expect(dialog(page)).toContainText(message);
 }
 
 /** Days since 30 December 1899 of the local calendar day of the newest launch, as the page sees it. */
@@ -104,10 +99,7 @@ test('an export whose spreadsheet worker cannot be loaded says so, and the next 
   await expect(dialog(page)).toHaveCount(0);
   expect(await savedFiles(page)).toEqual([]);
   await expect(exportTile(page).getByRole('progressbar')).toHaveCount(0);
-  const log = await page.evaluate(async () =>
-    (await new window.__torvelDemo.LogDatabase().getLogs()).map((line) => line.message),
-  );
-  expect(log).toContainEqual(
+  expect(await logMessages(page)).toContainEqual(
     expect.stringMatching(/The spreadsheet could not be written: the worker stopped/),
   );
 

@@ -238,14 +238,22 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
+  /** The thread's own time in the task: what a busy machine does not stretch. */
+  readonly tdur?: number;
   readonly args?: { readonly name?: string };
+}
+
+/** The longest task by the clock, and the longest by the main thread's own time in it. */
+interface LongestTask {
+  readonly wall: number;
+  readonly thread: number;
 }
 
 /**
  * The longest task of the page's main thread between the tap and the success dialog, from
  * Chromium's trace of one export: every task, not only those over 50 ms.
  */
-async function longestTraced(page: Page): Promise<number | undefined> {
+async function longestTraced(page: Page): Promise<LongestTask | undefined> {
   await browser!.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
@@ -274,14 +282,17 @@ async function longestTraced(page: Page): Promise<number | undefined> {
       event.ts + (event.dur ?? 0) >= tap.ts &&
       event.ts <= shown.ts,
   );
-  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+  return {
+    wall: Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000)),
+    thread: Math.max(0, ...tasks.map((task) => (task.tdur ?? 0) / 1000)),
+  };
 }
 
 interface SizeResult {
   readonly launches: number;
   /** Undefined where an export never handed its bytes over. */
   readonly exports: readonly (ExportRecord | undefined)[];
-  readonly longestTask: number | undefined;
+  readonly longestTask: LongestTask | undefined;
   readonly blank: readonly number[];
 }
 
@@ -355,12 +366,13 @@ describe('the export on the production page', () => {
       const over = (value: number, target: number) => (value > target ? ' (over)' : '');
       console.log(
         `  ${count}   ${ms(time).padStart(12)}   ≤ ${ms(TARGET_MS).padEnd(7)}${over(time, TARGET_MS).padEnd(7)}` +
-          `${(longestTask === undefined ? 'n/a' : ms(longestTask)).padStart(9)}${over(longestTask ?? 0, LONGEST_TASK_TARGET_MS).padEnd(7)}` +
+          `${(longestTask === undefined ? 'n/a' : ms(longestTask.wall)).padStart(9)}${over(longestTask?.wall ?? 0, LONGEST_TASK_TARGET_MS).padEnd(7)}` +
           `   ≤ ${ms(LONGEST_TASK_TARGET_MS).padEnd(6)}   ${String(longTasks.length).padStart(13)}   ` +
           `${ms(median(blank)).padStart(10)}   ${(finished[0]!.bytes / 1024).toFixed(0)} kB`,
       );
       console.log(
         `             every run ${times.map(ms).join(', ')}; long tasks ${longTasks.map(ms).join(', ') || 'none'}; ` +
+          `longest traced task by the thread's own time ${longestTask === undefined ? 'n/a' : ms(longestTask.thread)}; ` +
           `blank page ${blank.map(ms).join(', ')}`,
       );
     }

@@ -1,6 +1,9 @@
 // The data manager with 100,000 stored launches, in Node (better-sqlite3 on a real file) and in the
-// browser (SQLite wasm in its worker): the export as a workbook (target: at most 2 s from the tap to
-// the saved file), the backup, and the restore of that backup. Prints figures; asserts no time.
+// browser's harness page (SQLite wasm in its worker, no screens, no page policy): the export as a
+// workbook (in Node, target: at most 0.6 s from the call to the bytes handed to the save-file
+// dialog; the browser's figure against the same target is the real page's, in export.bench.ts),
+// the backup, and the restore of that backup. Prints figures; asserts no time.
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -9,7 +12,7 @@ import { setUpStorage, type StorageFixture } from '../src/platform/node/storageT
 import { DatabaseBridge } from '../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../src/services/database/LaunchesDatabase';
 import { Datamanager } from '../src/services/Datamanager';
-import { launchWorkbook } from '../src/services/launchWorkbook';
+import { LAUNCH_HEADER, launchRows } from '../src/services/launchWorkbook';
 import { platform } from '../src/platform/Platform';
 import { startDemoApp, type DemoApp } from './support/demoApp';
 import { median } from './support/median';
@@ -17,7 +20,7 @@ import { SEED_LAUNCHES_SQL } from './support/seedLaunches';
 
 const LAUNCHES = 100_000;
 const RUNS = 5;
-const EXPORT_TARGET_MS = 2000;
+const EXPORT_TARGET_MS = 600;
 
 /** Median of RUNS after one warm-up (which also loads the spreadsheet writer). */
 async function medianOf<T>(time: () => Promise<T>, ms: (result: T) => number): Promise<T> {
@@ -34,6 +37,10 @@ function report(where: string, figures: Record<string, string>): void {
   );
   for (const [what, figure] of Object.entries(figures))
     console.log(`  ${what.padEnd(44)} ${figure}`);
+  // How busy the machine was: a loaded machine shows here rather than as a slower app.
+  console.log(
+    `  ${'machine load, last minute'.padEnd(44)} ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+  );
 }
 
 const exportFigure = (ms: number) =>
@@ -58,17 +65,34 @@ describe('the data manager in Node', () => {
     return { ms, bytes: fixture.saveFileDialog.offered.at(-1)?.bytes.length ?? 0 };
   }
 
+  /** From the call to the moment the save-file dialog is handed the working file. */
+  async function timedToDialog(run: (done: () => void) => Promise<void>): Promise<Timing> {
+    const dialog = fixture.saveFileDialog;
+    let handedAt = NaN;
+    const saveFile = dialog.saveFile.bind(dialog);
+    dialog.saveFile = (sourcePath) => {
+      handedAt = performance.now();
+      return saveFile(sourcePath);
+    };
+    try {
+      const begin = performance.now();
+      const { bytes } = await timed(run, join(fixture.root, 'launches.xlsx'));
+      return { ms: handedAt - begin, bytes };
+    } finally {
+      dialog.saveFile = saveFile;
+    }
+  }
+
   it('exports, backs up and restores', async () => {
-    const workbook = join(fixture.root, 'launches.xlsx');
     const backup = join(fixture.root, 'backup.torvel');
     const exported = await medianOf(
-      () => timed((done) => new Datamanager().downloadAsExcel({ mounted: true }, done), workbook),
+      () => timedToDialog((done) => new Datamanager().downloadAsExcel({ mounted: true }, done)),
       (timing) => timing.ms,
     );
     const read = await medianOf(
       async () => {
         const begin = performance.now();
-        await new LaunchesDatabase().getLaunchData();
+        await new LaunchesDatabase().readLaunchDataInPages(5000, () => {});
         return performance.now() - begin;
       },
       (ms) => ms,
@@ -77,7 +101,11 @@ describe('the data manager in Node', () => {
     const encode = await medianOf(
       async () => {
         const begin = performance.now();
-        await platform().spreadsheets.encode(launchWorkbook('Sheet1', launches));
+        const workbook = platform().spreadsheets.createWorkbook('Sheet1', LAUNCH_HEADER);
+        for (let i = 0; i < launches.length; i += 5000) {
+          workbook.appendRows(launchRows(launches.slice(i, i + 5000)));
+        }
+        await workbook.encode();
         return performance.now() - begin;
       },
       (ms) => ms,
@@ -97,7 +125,7 @@ describe('the data manager in Node', () => {
       (ms) => ms,
     );
     report('Node', {
-      'export, tap to saved file': `${exportFigure(exported.ms)} (${(exported.bytes / 1024).toFixed(0)} kB)`,
+      'export, call to bytes handed to the dialog': `${exportFigure(exported.ms)} (${(exported.bytes / 1024).toFixed(0)} kB)`,
       '  of which reading every launch': `${read.toFixed(0)} ms`,
       '  of which building and encoding the workbook': `${encode.toFixed(0)} ms`,
       'backup, tap to saved file': sized(backedUp),
@@ -156,8 +184,8 @@ describe('the data manager in the browser', () => {
       () => call((bench) => bench.timeRestore()),
       (ms) => ms,
     );
-    report('browser (wasm worker, OPFS)', {
-      'export, tap to saved file': `${exportFigure(exported.ms)} (${(exported.bytes / 1024).toFixed(0)} kB)`,
+    report('browser harness page (wasm worker, OPFS; no policy, no screens)', {
+      'export, call to saved file': `${exported.ms.toFixed(0)} ms (${(exported.bytes / 1024).toFixed(0)} kB)`,
       '  of which reading every launch': `${parts.read.toFixed(0)} ms`,
       '  of which building and encoding the workbook': `${parts.encode.toFixed(0)} ms`,
       'backup, tap to saved file': sized(backedUp),

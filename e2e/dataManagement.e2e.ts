@@ -12,60 +12,21 @@ import {
   stubFileDialogs,
   willOpen,
   willSave,
-  type OpenWay,
   type PageFile,
   type SaveWay,
 } from './support/fileDialogs';
-import {
-  openApp,
-  openSettings,
-  seedFlagsAndReload,
-  settingsEntries,
-  topHeading,
-  topPage,
-} from './support/shell';
+import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
+import { openApp, settingsEntries, topHeading, topPage } from './support/shell';
 import { answer, dialog, infoValue, launchCard, seedSessions, showStats } from './support/stats';
 import { storedLaunches } from './support/storage';
 
 const SQLITE_HEADER = [...'SQLite format 3\0'].map((c) => c.charCodeAt(0));
-
-/**
- * Opens the app in a browser with the given file dialogs, stores the sessions, switches the data
- * management experiment on and opens its page from the settings.
- */
-async function openDataManagement(
-  page: Page,
-  ways: { readonly save: SaveWay; readonly open: OpenWay },
-  sessions: readonly (readonly number[])[] = [],
-): Promise<void> {
-  await stubFileDialogs(page, ways);
-  await openApp(page);
-  if (sessions.length > 0) await seedSessions(page, sessions);
-  await seedFlagsAndReload(page, { data_manager_experiment: true });
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Data Management' }).tap();
-  await expect(topHeading(page)).toHaveText('Torvel');
-}
-
-/** The log's messages, read past the screens. */
-function logMessages(page: Page): Promise<string[]> {
-  return page.evaluate(async () =>
-    (await new window.__torvelDemo.LogDatabase().getLogs()).map((line) => line.message),
-  );
-}
 
 function setFlag(page: Page, id: string, value: boolean): Promise<void> {
   return page.evaluate(
     ([id, value]) => new window.__torvelDemo.ExperimentsDatabase().setExperiment(id, value),
     [id, value] as const,
   );
-}
-
-/** Taps an entry of the page and expects the dialog it ends with: its title and message. */
-async function expectDialog(page: Page, title: string, message: string): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).getByRole('heading')).toHaveText(title);
-  await expect(dialog(page)).toContainText(message);
 }
 
 /** Restores through the file input, as a person picking the file in the system's chooser. */

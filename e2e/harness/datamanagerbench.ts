@@ -6,7 +6,7 @@ import { platform } from '../../src/platform/Platform';
 import { DatabaseBridge } from '../../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
 import { Datamanager } from '../../src/services/Datamanager';
-import { launchWorkbook } from '../../src/services/launchWorkbook';
+import { LAUNCH_HEADER, launchRows } from '../../src/services/launchWorkbook';
 import { SEED_LAUNCHES_SQL } from '../../bench/support/seedLaunches';
 
 /** Milliseconds, and the size of the file made, where there is one. */
@@ -69,7 +69,9 @@ const bench: DataManagerBench = {
     const begin = performance.now();
     const launches = await new LaunchesDatabase().getLaunchData();
     const read = performance.now();
-    await platform().spreadsheets.encode(launchWorkbook('Sheet1', launches));
+    const workbook = platform().spreadsheets.createWorkbook('Sheet1', LAUNCH_HEADER);
+    workbook.appendRows(launchRows(launches));
+    await workbook.encode();
     return { read: read - begin, encode: performance.now() - read };
   },
   timeBackup: () => timed((done) => new Datamanager().downloadDatabase(screen, done)),

@@ -6,7 +6,7 @@ import { DatabaseBridge } from './database/DatabaseBridge';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
 import { SettingsDatabase } from './database/SettingsDatabase';
 import { fileStamp } from './fileStamp';
-import { launchWorkbook } from './launchWorkbook';
+import { LAUNCH_HEADER, launchRows } from './launchWorkbook';
 import { Logger } from './Logger';
 import { copyBackupRows, RefusedBackupError } from './restore/copyBackupRows';
 import { Semaphore } from './Semaphore';
@@ -31,6 +31,14 @@ const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 const MOVING_SUFFIX = '.moving';
 /** Beside the database during a restore: the database being replaced, kept until the new one opens. */
 const PREVIOUS_SUFFIX = '.previous';
+
+/**
+ * Launches read and handed to the spreadsheet writer at a time: each page is a few milliseconds of
+ * the screen's thread, where the whole table at once held it for a tenth of a second.
+ */
+const EXPORT_PAGE_SIZE = 5000;
+/** Ends an export quietly once its screen is gone. */
+class ScreenClosed extends Error {}
 
 /** The files of a restore, all in the documents directory. */
 interface RestorePaths {
@@ -58,15 +66,39 @@ export class Datamanager {
 
   /**
    * Exports every launch as a workbook and offers it in the save-file dialog; `onExported` runs
-   * once the player has saved it. A screen closed before the file is written ends it silently.
+   * once the player has saved it. `onProgress` hears how much of the workbook is written, from 0 to
+   * 1, once the number of launches is known. A screen closed before the file is written ends it
+   * silently.
    */
-  async downloadAsExcel(context: ScreenContext, onExported: () => void): Promise<void> {
+  async downloadAsExcel(
+    context: ScreenContext,
+    onExported: () => void,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
     const stamp = fileStamp(new Date());
     const { files, spreadsheets } = platform();
-    const launches = await new LaunchesDatabase().getLaunchData();
-    const workbook = launchWorkbook(spreadsheets.defaultSheetName ?? 'Sheet1', launches);
-    if (!context.mounted) return;
-    const bytes = await spreadsheets.encode(workbook);
+    let total = 0;
+    const workbook = spreadsheets.createWorkbook(
+      spreadsheets.defaultSheetName ?? 'Sheet1',
+      LAUNCH_HEADER,
+      (rows) => onProgress?.(rows / total),
+    );
+    let bytes: Uint8Array;
+    try {
+      // A page at a time, so the rows reach the writer while the next ones are read.
+      await new LaunchesDatabase().readLaunchDataInPages(EXPORT_PAGE_SIZE, (launches, all) => {
+        if (!context.mounted) throw new ScreenClosed();
+        if (total === 0) onProgress?.(0);
+        total = all;
+        workbook.appendRows(launchRows(launches));
+      });
+      if (!context.mounted) throw new ScreenClosed();
+      bytes = await workbook.encode();
+    } catch (error) {
+      workbook.discard();
+      if (error instanceof ScreenClosed) return;
+      throw error;
+    }
     if (!context.mounted) return;
     await inWorkingFolder('export', async (folder) => {
       const working = `${folder}/torvel~${stamp}.xlsx`;

@@ -8,6 +8,7 @@ import './Tile.css';
 /**
  * One entry of a menu or list, on a card. With `onTap` the whole row is a button with tap
  * feedback; without it the row is inert text and only `trailing` (a switch, say) reacts.
+ * `below` goes on the card under the row, outside the button (what the entry is doing, say).
  * Give each tile a React `key` in lists so a control stays with its entry.
  */
 export function Tile({
@@ -15,11 +16,13 @@ export function Tile({
   icon,
   onTap,
   trailing,
+  below,
 }: {
   label: string;
   icon?: string;
   onTap?: () => void;
   trailing?: ReactNode;
+  below?: ReactNode;
 }) {
   const leading = icon ? <IonIcon icon={icon} aria-hidden="true" slot="start" /> : null;
   return (
@@ -37,6 +40,7 @@ export function Tile({
           {trailing ? <div className="torvel-tile-trailing">{trailing}</div> : null}
         </div>
       )}
+      {below}
     </IonCard>
   );
 }

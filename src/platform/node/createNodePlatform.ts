@@ -25,7 +25,8 @@ import type { NodeStorageQuota } from './NodeStorageQuota';
 import { FetchHttp } from '../web/FetchHttp';
 import { fixedDeviceInformation, hostDescription } from './nodeDeviceInformation';
 import { nodePackageInformation } from './nodePackageInformation';
-import { WriteExcelFileWriter } from '../web/WriteExcelFileWriter';
+import { InProcessSpreadsheetWriter } from '../xlsx/InProcessSpreadsheetWriter';
+import { GzipPartCompressor } from './GzipPartCompressor';
 
 export interface NodePlatformOptions {
   /** A real directory that serves as the app's documents directory. */
@@ -87,7 +88,7 @@ export function createNodePlatform(
     saveFileDialog: options.saveFileDialog ?? new SimulatedSaveFileDialog(files),
     filePicker: options.filePicker ?? new SimulatedFilePicker(),
     shareSheet: options.shareSheet ?? new SimulatedShareSheet(),
-    spreadsheets: new WriteExcelFileWriter(),
+    spreadsheets: new InProcessSpreadsheetWriter(() => new GzipPartCompressor()),
     legacyDatabasePath:
       options.legacyDatabasePath ?? join(options.documentsDirectory, '..', 'legacy', 'kelmora.db'),
     assets,

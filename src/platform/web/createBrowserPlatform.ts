@@ -13,7 +13,7 @@ import { readFeedbackAddress } from './feedbackAddressSetting';
 import { webPackageInformation } from './webPackageInformation';
 import { WorkerFileSystem } from './WorkerFileSystem';
 import { WorkerSqliteDriver } from './WorkerSqliteDriver';
-import { WriteExcelFileWriter } from './WriteExcelFileWriter';
+import { WorkerSpreadsheetWriter } from './WorkerSpreadsheetWriter';
 
 export { AlreadyOpenError };
 
@@ -83,7 +83,7 @@ export function startBrowserPlatform(
     saveFileDialog: new BrowserSaveFileDialog(files, devLog),
     filePicker: new BrowserFilePicker(database, files),
     shareSheet: new BrowserShareSheet(),
-    spreadsheets: new WriteExcelFileWriter(),
+    spreadsheets: new WorkerSpreadsheetWriter(),
     legacyDatabasePath: LEGACY_DATABASE_PATH,
     assets: bundledAssets,
     devLog,

@@ -69,6 +69,45 @@ export class LaunchesDatabase {
   }
 
   /**
+   * Every stored launch, newest first, read as getLaunchData reads them but in pages of at most
+   * `pageSize`: `onPage` has each page (and how many launches there are in all) before the next is
+   * read, so whoever takes them is never busy with the whole table at once. The pages are one reading
+   * of the table: launches saved meanwhile are left out, and when a launch already read is changed or
+   * gone by the end, the reading fails instead of mixing two states of the table.
+   */
+  async readLaunchDataInPages(
+    pageSize: number,
+    onPage: (launches: LaunchData[], total: number) => void | Promise<void>,
+  ): Promise<void> {
+    const [extent] = await this._database.query(
+      "SELECT count(*) AS total, max(id) AS top FROM 'standard_launches';",
+    );
+    if (extent?.['top'] === null || extent?.['top'] === undefined) return;
+    const total = integerColumn(extent, 'total');
+    const top = integerColumn(extent, 'top');
+    const read = launchReader();
+    const seen = { launches: 0, ids: 0, powers: 0, sessions: 0 };
+    for (let below = top + 1; ;) {
+      const rows = await this._database.query(LAUNCH_PAGE, [below, pageSize]);
+      const page = rows.map(read);
+      for (const launch of page) {
+        seen.launches++;
+        seen.ids += launch.rowId;
+        seen.powers += launch.power;
+        seen.sessions += launch.sessionNumber;
+      }
+      if (page.length > 0) await onPage(page, total);
+      if (page.length < pageSize) break;
+      below = page.at(-1)!.rowId;
+    }
+    const [now] = await this._database.query(LAUNCH_PAGES_CHECK, [top]);
+    const unchanged = Object.entries(seen).every(([sum, value]) => Number(now?.[sum]) === value);
+    if (!unchanged) {
+      throw new AppException('The launches changed while they were read; try again');
+    }
+  }
+
+  /**
    * Every stored launch power, in storing order. Without the order SQLite would walk an index that
    * holds the powers, and answer them by power.
    */
@@ -220,6 +259,12 @@ const LAUNCH_DATA: StoreRead<LaunchData[]> = {
   sql: "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' ORDER BY id DESC;",
   answer: (rows) => rows.map(launchReader()),
 };
+/** One page of LAUNCH_DATA: the launches below an id. */
+const LAUNCH_PAGE =
+  "SELECT id, launch_power, session_number,launch_date,session_name FROM 'standard_launches' WHERE id < ? ORDER BY id DESC LIMIT ?;";
+/** What a reading in pages up to an id has seen, if the table stayed as it was. */
+const LAUNCH_PAGES_CHECK =
+  "SELECT count(*) AS launches, total(id) AS ids, total(launch_power) AS powers, total(session_number) AS sessions FROM 'standard_launches' WHERE id <= ?;";
 const TOP_FIVE: StoreRead<LaunchData[]> = {
   sql: "SELECT id, launch_power, session_number,launch_date, session_name FROM 'standard_launches' ORDER BY launch_power DESC LIMIT 5;",
   answer: (rows) => rows.map(launchReader()),

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { IonSpinner } from '../../widgets/ui/ionic/IonSpinner';
 import { download, grid, push, terminal } from 'ionicons/icons';
 import { useAppLocalizations } from '../../gen_l10n/L10nScope';
@@ -24,27 +24,48 @@ export function DataManagementView() {
   );
 }
 
+/** One operation under way: what the page says of it, and how far it is once that is known. */
+interface Running {
+  readonly id: number;
+  readonly what: string;
+  readonly tile: 'export' | undefined;
+  readonly fraction: number | undefined;
+}
+
 function DataManagementBody({ l10n }: { l10n: AppLocalizations }) {
   const screen = useScreenContext();
   const experiments = useExperimentContext();
   // What is under way, oldest first; several operations may run at once.
-  const [busy, setBusy] = useState<readonly { readonly what: string }[]>([]);
+  const [busy, setBusy] = useState<readonly Running[]>([]);
   const actions = useMemo(() => {
-    const showBusy: ShowBusy = (what) => {
-      const entry = { what };
-      setBusy((shown) => [...shown, entry]);
-      return { done: () => setBusy((shown) => shown.filter((other) => other !== entry)) };
+    let last = 0;
+    const showBusy: ShowBusy = (what, tile) => {
+      const id = ++last;
+      setBusy((shown) => [...shown, { id, what, tile, fraction: undefined }]);
+      return {
+        progress: (fraction) =>
+          setBusy((shown) =>
+            shown.map((other) => (other.id === id ? { ...other, fraction } : other)),
+          ),
+        done: () => setBusy((shown) => shown.filter((other) => other.id !== id)),
+      };
     };
     return dataManagementActions(screen, experiments, l10n, showBusy);
   }, [screen, experiments, l10n]);
-  const current = busy.at(-1);
+  const current = busy.filter((entry) => entry.tile === undefined).at(-1);
+  const exporting = busy.filter((entry) => entry.tile === 'export').at(-1);
   return (
     <div className="torvel-data-management">
       <MenuHeader icon={dataObjectIcon} description={l10n.dataManagementDescription} />
       <Tile label={l10n.backUpDataLabel} icon={download} onTap={actions.backUp} />
       <Tile label="Restore Data" icon={push} onTap={actions.restore} />
       <Tile label="Clear Logs" icon={terminal} onTap={actions.clearLogs} />
-      <Tile label="Export as Excel" icon={grid} onTap={actions.exportAsExcel} />
+      <Tile
+        label="Export as Excel"
+        icon={grid}
+        onTap={actions.exportAsExcel}
+        below={<TileProgress running={exporting} />}
+      />
       <p className="torvel-data-management-busy" role="status">
         {current ? (
           <>
@@ -54,6 +75,40 @@ function DataManagementBody({ l10n }: { l10n: AppLocalizations }) {
         ) : null}
       </p>
       <StorageUseCard />
+    </div>
+  );
+}
+
+/**
+ * What an entry is doing, on the entry: its text and a bar, filled as far as the work is once that
+ * is known and sweeping until then. The text is announced as it appears.
+ */
+function TileProgress({ running }: { running: Running | undefined }) {
+  const label = useId();
+  const percent = running?.fraction === undefined ? undefined : Math.round(running.fraction * 100);
+  return (
+    <div className="torvel-tile-progress" aria-live="polite">
+      {running ? (
+        <>
+          {/* English in every language: kept whole on a right-to-left page, its ellipsis last. */}
+          <span id={label}>
+            <bdi>{running.what}</bdi>
+          </span>
+          <div
+            className="torvel-progress-bar"
+            role="progressbar"
+            aria-labelledby={label}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div
+              className={percent === undefined ? 'torvel-progress-sweep' : 'torvel-progress-fill'}
+              style={percent === undefined ? undefined : { width: `${percent}%` }}
+            />
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -45,15 +45,21 @@ function restoreFailure(
     : ['Restore Failed', 'The backup could not be restored. Your data is as it was before.'];
 }
 
-/** Says what is under way while it runs: `done` ends it. */
-export type ShowBusy = (what: string) => { done(): void };
+/** Something under way, as the page shows it: `progress` sets how far it is (0 to 1), `done` ends it. */
+interface Busy {
+  progress(fraction: number): void;
+  done(): void;
+}
+
+/** Says what is under way while it runs; `tile` names the entry that shows it on itself. */
+export type ShowBusy = (what: string, tile?: 'export') => Busy;
 
 /**
  * The page's entries as operations that outlive the page. Each starts at once, says while it runs
- * that it is under way, and reports through a dialog: success, a file that is not a backup, or a
- * restore that failed (nothing is changed then). Failures are logged, so a bug report carries them.
- * Once the backup has replaced the database the restore has succeeded, and says so, whatever
- * fails after that.
+ * that it is under way (the export on its own entry, with how far it is), and reports through a
+ * dialog: success, a file that is not a backup, a restore or an export that failed (nothing is
+ * changed or saved then). Failures are logged, so a bug report carries them. Once the backup has
+ * replaced the database the restore has succeeded, and says so, whatever fails after that.
  */
 export function dataManagementActions(
   screen: ScreenContext,
@@ -74,15 +80,13 @@ export function dataManagementActions(
     void alert.confirmDialog(screen, message, () => {}, title);
   };
   const logFailure = (error: unknown): void => Logger.error(describeError(error));
-  /** A backup or export that found no room left no file behind; the player is told what helps. */
+  const noRoomMessage = (what: string): string =>
+    `There is no room left on this device for the ${what}. Free some space and try again; your data is unchanged.`;
+  /** A backup that found no room left no file behind; the player is told what helps. */
   const tellIfNoRoom = (what: string) => (error: unknown) => {
     logFailure(error);
     if (!isStorageFull(error)) return;
-    void alert.infoDialog(
-      screen,
-      NO_ROOM_TITLE,
-      `There is no room left on this device for the ${what}. Free some space and try again; your data is unchanged.`,
-    );
+    void alert.infoDialog(screen, NO_ROOM_TITLE, noRoomMessage(what));
   };
 
   const commit = async (): Promise<void> => {
@@ -101,6 +105,35 @@ export function dataManagementActions(
     // The flags live in the database just replaced; the whole app follows them, shown or not.
     await ExperimentState.reloadExperiments(experiments).catch(logFailure);
     await alert.infoDialog(screen, 'Restore Complete', 'Your backup has been restored.');
+  };
+
+  const exportLaunches = async (): Promise<void> => {
+    const busy = showBusy('Exporting your launches…', 'export');
+    const failure = await new Datamanager()
+      .downloadAsExcel(
+        screen,
+        completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
+        (fraction) => busy.progress(fraction),
+      )
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          logFailure(error);
+          return { error };
+        },
+      );
+    busy.done();
+    if (failure === undefined) return;
+    // An export that found no room left no file behind, as any failed export does.
+    if (isStorageFull(failure.error)) {
+      await alert.infoDialog(screen, NO_ROOM_TITLE, noRoomMessage('export'));
+      return;
+    }
+    await alert.infoDialog(
+      screen,
+      'Export Failed',
+      'Your launches could not be exported. Nothing was saved.',
+    );
   };
 
   const restore = async (): Promise<void> => {
@@ -151,11 +184,7 @@ export function dataManagementActions(
       );
     },
     exportAsExcel() {
-      const exporting = new Datamanager().downloadAsExcel(
-        screen,
-        completed('Export Sucessful', 'Sucessfully exported your Torvel Data'),
-      );
-      whileBusy('Exporting your launches…', exporting).catch(tellIfNoRoom('export'));
+      void exportLaunches();
     },
   };
 }

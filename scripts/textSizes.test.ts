@@ -6,10 +6,14 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 
-/** Icons of the two fixed-size controls, the bottom bar (64 px tall) and the round connect button. */
+/**
+ * Icons of the fixed-size, icon-only controls: the bottom bar (64 px tall), the round connect
+ * button and the title bar's settings button. Their font size sizes only the icon.
+ */
 const ICONS_IN_FIXED_CONTROLS = new Set([
   'src/views/Footer.css .torvel-footer-button',
-  'src/views/battlepass/BattlepassModal.css .connect-button-icon',
+  'src/views/battlepass/BattlepassModal.css .connect-button',
+  'src/views/Root.css .torvel-root-action',
 ]);
 
 function stylesheets(folder: string): string[] {

@@ -8,7 +8,8 @@ import globals from 'globals';
 // platform/ are plain TypeScript that runs in browsers and in Node: they import each other and
 // nothing else of the app. The screens reach the platform only through platform(); main.tsx, which
 // assembles the platform, and earlyDatabaseWorker.ts, which it imports first, are the files that
-// import the adapters. The app and the feedback service meet only over HTTP.
+// import the adapters. The app and the feedback service meet only over HTTP. Test support
+// (test-support/) serves tests and benchmarks only: nothing the app ships may import it.
 const coreFolders = ['src/battlepass/**', 'src/services/**', 'src/structs/**', 'src/app_states/**'];
 const portFiles = ['src/platform/*.ts'];
 const screenFiles = [
@@ -25,6 +26,7 @@ const zone = (message, ...paths) => ({
   message,
 });
 const noServer = zone('The app shares no code with the feedback service.', 'server');
+const noTestSupport = zone('Product code never imports test support.', 'test-support');
 const noApp = zone('The feedback service shares no code with the app.', 'src');
 const noAdapters = zone(
   'Only main.tsx assembles the platform; reach it through platform().',
@@ -70,7 +72,14 @@ const noNodeModules = {
   message: 'The core runs in browsers too: reach outside through a port.',
 };
 
-const corePatterns = [noServer, noScreens, noScreenPackages, noNodeModules, noAdapterFolders];
+const corePatterns = [
+  noServer,
+  noTestSupport,
+  noScreens,
+  noScreenPackages,
+  noNodeModules,
+  noAdapterFolders,
+];
 
 // The core may use the globals of ECMAScript and those declared in src/coreGlobals.d.ts; every
 // other global of browsers, workers and Node is outside the border.
@@ -133,10 +142,34 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noIonicReact] }] },
   },
   {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noServer, noTestSupport, noIonicReact] }],
+    },
+  },
+  {
+    // The singletons' reset is a way into their private state for tests; the app never forgets.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', 'src/services/singletonResets.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='resetSingletonsForTests']",
+          message: 'Only tests reset the singletons.',
+        },
+      ],
+    },
+  },
+  {
     files: screenFiles,
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noAdapters, noIonicReact] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noServer, noTestSupport, noAdapters, noIonicReact] },
+      ],
     },
   },
   {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { DataManagerBench, Timing } from '../e2e/harness/datamanagerbench';
-import { setUpStorage, type StorageFixture } from '../src/platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../test-support/storageTestSupport';
 import { DatabaseBridge } from '../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../src/services/database/LaunchesDatabase';
 import { Datamanager } from '../src/services/Datamanager';

@@ -1,7 +1,7 @@
 // The launch store on generated rounds of saves, renames with hostile names and deletes, on real
 // SQLite files, with a fresh seed each run; prints cases, failures and the slowest case.
 import { expect, it } from 'vitest';
-import { runStoreCase, storeCaseArb } from '../src/platform/node/launchStoreCases';
+import { runStoreCase, storeCaseArb } from '../test-support/launchStoreCases';
 import { printFigures, runProperty } from './support/propertyRun';
 
 const STORE_CASES = 150;

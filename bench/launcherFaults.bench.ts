@@ -1,8 +1,8 @@
 // The decoder on a million generated cases and the launcher session on ten thousand generated
 // faults (on a fake clock), with fresh seeds each run; prints cases, failures and the slowest case.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkDecoderCase, decoderCaseArb } from '../src/platform/node/payloadCases';
-import { fakeTimersClock, runSessionCase, sessionCaseArb } from '../src/platform/node/sessionCases';
+import { checkDecoderCase, decoderCaseArb } from '../test-support/payloadCases';
+import { fakeTimersClock, runSessionCase, sessionCaseArb } from '../test-support/sessionCases';
 import { printFigures, runProperty } from './support/propertyRun';
 
 const DECODER_CASES = 1_000_000;

@@ -10,7 +10,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../src/platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../test-support/storageTestSupport';
 import { DatabaseBridge } from '../src/services/database/DatabaseBridge';
 import { Datamanager } from '../src/services/Datamanager';
 import { RESTORE_PAGE_ROWS } from '../src/services/restore/copyBackupRows';

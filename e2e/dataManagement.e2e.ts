@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { readWorkbook } from '../src/platform/node/readWorkbook';
+import { readWorkbook } from '../test-support/readWorkbook';
 import {
   releaseHeldDialog,
   savedFiles,

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readWorkbook } from '../src/platform/node/readWorkbook';
+import { readWorkbook } from '../test-support/readWorkbook';
 import { watchPolicy } from './support/contentSecurityPolicy';
 import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
 import { releaseHeldDialog, savedFiles, willSave } from './support/fileDialogs';

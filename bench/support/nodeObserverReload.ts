@@ -9,6 +9,7 @@ import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import { settleBackgroundWork } from '../../src/services/backgroundWork';
 import { DatabaseBridge } from '../../src/services/database/DatabaseBridge';
 import { LaunchesDatabase } from '../../src/services/database/LaunchesDatabase';
+import { resetSingletonsForTests } from '../../src/services/singletonResets';
 import { SEED_LAUNCHES_SQL } from './seedLaunches';
 import { median } from './median';
 
@@ -24,15 +25,13 @@ async function medianOf(runs: number, time: () => Promise<number>): Promise<numb
 async function inFreshDatabase<T>(work: () => Promise<T>): Promise<T> {
   const directory = await mkdtemp(join(tmpdir(), 'torvel-bench-'));
   await settleBackgroundWork();
-  await DatabaseBridge._resetForTests();
-  DatabaseObserver._resetForTests();
+  await resetSingletonsForTests();
   setPlatform(createNodePlatform({ documentsDirectory: directory }));
   try {
     return await work();
   } finally {
     await settleBackgroundWork();
-    await DatabaseBridge._resetForTests();
-    DatabaseObserver._resetForTests();
+    await resetSingletonsForTests();
     await rm(directory, { recursive: true, force: true });
   }
 }

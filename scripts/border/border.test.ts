@@ -46,6 +46,7 @@ async function lintAs(probe: string, lintedAs: string): Promise<string[]> {
 
 const screens = 'no-restricted-imports: .* The core knows nothing of screens\\.';
 const adapter = 'no-restricted-imports: .* The core sees only the port files of the platform\\.';
+const testSupport = 'no-restricted-imports: .* Product code never imports test support\\.';
 const hostGlobal = (name: string) => `no-restricted-globals: .*${name}.* comes through a port\\.`;
 const notListed = (file: string) =>
   `TS6307: File '[^']*${file.replace(/[./]/g, '\\$&')}' is not listed within the file list of project`;
@@ -69,6 +70,12 @@ describe('a core file', () => {
       lint: [adapter],
     },
     {
+      probe: 'productTakesTestSupport.ts',
+      fault: 'imports test support',
+      compiler: [notListed('test-support/storageTestSupport.ts')],
+      lint: [testSupport],
+    },
+    {
       probe: 'browserGlobals.ts',
       fault: 'uses history, fetch, location and indexedDB',
       compiler: ['history', 'fetch', 'location', 'indexedDB'].map(unknownName),
@@ -90,8 +97,17 @@ describe('a core file', () => {
   });
 });
 
+/** A probe refused by lint, with the rule (no-restricted-imports unless named) and its message. */
+interface LintCase {
+  probe: string;
+  fault: string;
+  lintedAs: string;
+  rule?: string;
+  message: string;
+}
+
 describe('lint', () => {
-  it.each([
+  it.each<LintCase>([
     {
       probe: 'screenTakesAdapter.tsx',
       fault: 'a screen that imports a browser adapter',
@@ -116,9 +132,35 @@ describe('lint', () => {
       lintedAs: 'server/BorderProbe.ts',
       message: 'The feedback service shares no code with the app.',
     },
-  ])('refuses $fault', async ({ probe, lintedAs, message }) => {
+    ...[
+      'src/views/BorderProbe.tsx',
+      'src/platform/BorderProbe.ts',
+      'src/platform/web/BorderProbe.ts',
+    ].map((lintedAs) => ({
+      probe: 'productTakesTestSupport.ts',
+      fault: `test support imported by ${lintedAs}`,
+      lintedAs,
+      message: 'Product code never imports test support.',
+    })),
+    ...['src/views/BorderProbe.tsx', 'src/services/BorderProbe.ts', 'src/main.tsx'].map(
+      (lintedAs) => ({
+        probe: 'productResetsSingletons.ts',
+        fault: `the singletons' test reset called by ${lintedAs}`,
+        lintedAs,
+        rule: 'no-restricted-syntax',
+        message: 'Only tests reset the singletons.',
+      }),
+    ),
+  ])('refuses $fault', async ({ probe, lintedAs, rule = 'no-restricted-imports', message }) => {
     expect(await lintAs(probe, lintedAs)).toContainEqual(
-      expect.stringMatching(`no-restricted-imports: .*${message.replace(/[.()]/g, '\\$&')}`),
+      expect.stringMatching(`${rule}: .*${message.replace(/[.()]/g, '\\$&')}`),
     );
   });
+
+  it.each(['productTakesTestSupport.ts', 'productResetsSingletons.ts'])(
+    'lets a test under src/ do what %s does',
+    async (probe) => {
+      expect(await lintAs(probe, 'src/services/BorderProbe.test.ts')).toEqual([]);
+    },
+  );
 });

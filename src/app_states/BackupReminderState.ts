@@ -5,6 +5,7 @@ import { runInBackground } from '../services/backgroundWork';
 import { SettingsDatabase } from '../services/database/SettingsDatabase';
 import { Logger } from '../services/Logger';
 import { ObservableState } from '../services/ObservableState';
+import { registerSingletonReset } from '../services/singletonResets';
 
 /**
  * The backup reminder for the screens: undefined until first read, then the latest status. It is
@@ -67,8 +68,9 @@ export class BackupReminderState extends ObservableState<BackupReminderStatus | 
     );
   }
 
-  /** For tests only: forgets the instance; `now` stands in for the clock. */
-  static _resetForTests(now?: () => Date): void {
-    BackupReminderState._instance = now ? new BackupReminderState(now) : undefined;
+  static {
+    registerSingletonReset('BackupReminderState', () => {
+      BackupReminderState._instance = undefined;
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { SimulatedPersistentStorage } from '../platform/simulated/SimulatedPersistentStorage';
 import { settleBackgroundWork } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';

@@ -4,6 +4,7 @@ import type { StorageUse } from '../platform/PersistentStorage';
 import { runInBackground } from '../services/backgroundWork';
 import { Logger } from '../services/Logger';
 import { ObservableState } from '../services/ObservableState';
+import { registerSingletonReset } from '../services/singletonResets';
 
 /** Whether the browser keeps the app's data; undefined until it has answered. */
 export interface StorageKeeping {
@@ -77,8 +78,9 @@ export class StoragePersistenceState extends ObservableState<StorageKeeping> {
     if (this.snapshot.isPersisted !== isPersisted) this.publish({ isPersisted });
   }
 
-  /** For tests only: forgets the instance, so the next run starts afresh. */
-  static _resetForTests(): void {
-    StoragePersistenceState._instance = undefined;
+  static {
+    registerSingletonReset('StoragePersistenceState', () => {
+      StoragePersistenceState._instance = undefined;
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { settleBackgroundWork } from '../services/backgroundWork';
 import { DatabaseBridge } from '../services/database/DatabaseBridge';
 import { LaunchesDatabase, StatisticsAnswers } from '../services/database/LaunchesDatabase';

@@ -3,6 +3,7 @@ import { Logger } from '../services/Logger';
 import { runInBackground } from '../services/backgroundWork';
 import { LaunchesDatabase } from '../services/database/LaunchesDatabase';
 import { ObservableState } from '../services/ObservableState';
+import { registerSingletonReset } from '../services/singletonResets';
 import { platform } from '../platform/Platform';
 import type { LaunchData } from '../structs/LaunchData';
 import type { SessionSummary } from '../structs/SessionSummary';
@@ -144,8 +145,10 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     );
   }
 
-  /** For tests only: forgets the instance, with its fields and listeners. */
-  static _resetForTests(): void {
-    DatabaseObserver._instance = undefined;
+  static {
+    // Forgets the instance, with its fields and listeners.
+    registerSingletonReset('DatabaseObserver', () => {
+      DatabaseObserver._instance = undefined;
+    });
   }
 }

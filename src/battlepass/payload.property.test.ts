@@ -8,7 +8,7 @@ import {
   checkLaunchDecoding,
   downloadPagesArb,
   referenceDecode,
-} from '../platform/node/payloadCases';
+} from '../../test-support/payloadCases';
 
 // A fixed seed keeps `npm test` repeatable; the benchmark runs a million cases on fresh seeds.
 const runs = { seed: 42_001, numRuns: 400 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { BackupReminder } from './BackupReminder';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
 

@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExperimentState } from '../app_states/ExperimentState';
 import { DatabaseObserver } from '../battlepass/DatabaseObserver';
 import type { FileSystem } from '../platform/FileSystem';
-import { readWorkbook } from '../platform/node/readWorkbook';
+import { readWorkbook } from '../../test-support/readWorkbook';
 import {
   pickForRestore,
   setUpStorage,
   type StorageFixture,
-} from '../platform/node/storageTestSupport';
+} from '../../test-support/storageTestSupport';
 import type { SqliteConnection, SqliteDriver } from '../platform/SqliteDriver';
 import { settleBackgroundWork } from './backgroundWork';
 import { DatabaseBridge } from './database/DatabaseBridge';
@@ -19,6 +19,7 @@ import { ExperimentsDatabase } from './database/ExperimentsDatabase';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
 import { Datamanager } from './Datamanager';
 import { Logger } from './Logger';
+import { resetSingletonsForTests } from './singletonResets';
 
 let fixture: StorageFixture;
 afterEach(async () => {
@@ -610,7 +611,7 @@ describe('a restore that fails part-way', () => {
     const copy = await backUp();
     await new LaunchesDatabase().saveLaunches([4800]);
     await settleBackgroundWork();
-    await DatabaseBridge._resetForTests();
+    await resetSingletonsForTests();
     // As a restore leaves the files once the backup is in place and before it has opened.
     await copyFile(fixture.databasePath, `${fixture.databasePath}.previous`);
     await copyFile(copy, fixture.databasePath);

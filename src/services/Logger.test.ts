@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { LogObject } from '../structs/LogObject';
 import { settleBackgroundWork } from './backgroundWork';
 import { LogDatabase } from './database/LogDatabase';

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platformWith, setPlatform } from '../platform/Platform';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { SimulatedShareSheet } from '../platform/simulated/SimulatedShareSheet';
 import { settleBackgroundWork } from './backgroundWork';
 import { LogDatabase } from './database/LogDatabase';

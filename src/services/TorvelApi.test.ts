@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { SimulatedFeedbackService } from '../platform/simulated/SimulatedFeedbackService';
 import { SimulatedLauncher, type LauncherFaults } from '../platform/simulated/SimulatedLauncher';
 import { BattlepassBleDevice } from '../structs/BattlepassBleDevice';

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { LaunchesDatabase } from './database/LaunchesDatabase';
 import { Datamanager } from './Datamanager';
 

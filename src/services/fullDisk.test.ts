@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BattlePassHeader } from '../battlepass/BattlePassHeader';
 import { BattlePassLaunchData } from '../battlepass/BattlePassLaunchData';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import type { SqliteConnection } from '../platform/SqliteDriver';
 import { isStorageFull, StorageFullError } from '../platform/StorageFullError';
 import { LaunchDownload } from '../widgets/battlepassWidgets/LaunchDownload';

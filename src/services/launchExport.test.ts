@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readWorkbook } from '../platform/node/readWorkbook';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { readWorkbook } from '../../test-support/readWorkbook';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { platformWith, setPlatform } from '../platform/Platform';
 import type { SqliteConnection, SqliteDriver } from '../platform/SqliteDriver';
 import { settleBackgroundWork } from './backgroundWork';

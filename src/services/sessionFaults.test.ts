@@ -1,6 +1,6 @@
 import { it } from '@fast-check/vitest';
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
-import { fakeTimersClock, runSessionCase, sessionCaseArb } from '../platform/node/sessionCases';
+import { fakeTimersClock, runSessionCase, sessionCaseArb } from '../../test-support/sessionCases';
 
 const clock = fakeTimersClock(vi);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BattlePassHeader } from '../battlepass/BattlePassHeader';
 import { BattlePassLaunchData } from '../battlepass/BattlePassLaunchData';
-import { setUpStorage, type StorageFixture } from '../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { LogDatabase } from '../services/database/LogDatabase';
 import { BattlepassDebug, CharacteristicDebug, ServiceDebug } from './BattlepassDebug';
 import { DebugRequest } from './DebugRequest';

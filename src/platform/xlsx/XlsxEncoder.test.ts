@@ -1,7 +1,7 @@
 import { crc32, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GzipPartCompressor } from '../node/GzipPartCompressor';
-import { readWorkbook } from '../node/readWorkbook';
+import { readWorkbook } from '../../../test-support/readWorkbook';
 import type { HeaderCell, SpreadsheetColumn } from '../SpreadsheetWriter';
 import { InProcessSpreadsheetWriter } from './InProcessSpreadsheetWriter';
 import { DeflateStream, type PartCompressor } from './zipArchive';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/FileSystem';
 import { setPlatform } from '../../platform/Platform';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { DatabaseBridge } from './DatabaseBridge';
 

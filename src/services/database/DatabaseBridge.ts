@@ -9,6 +9,7 @@ import type {
 import { AppException } from '../AppException';
 import { Datamanager } from '../Datamanager';
 import { Semaphore } from '../Semaphore';
+import { registerSingletonReset } from '../singletonResets';
 
 /**
  * The only way into the app's database. One connection is shared by the whole run; it is opened by
@@ -334,15 +335,14 @@ export class DatabaseBridge {
     }
   }
 
-  /**
-   * For tests only: closes the shared connection and forgets the lock, so that each test starts
-   * like a fresh run of the app.
-   */
-  static async _resetForTests(): Promise<void> {
-    const connection = DatabaseBridge._connection;
-    DatabaseBridge._connection = undefined;
-    DatabaseBridge._flag = undefined;
-    if (connection) await connection.close().catch(() => {});
+  static {
+    // Closes the shared connection and forgets the lock.
+    registerSingletonReset('DatabaseBridge', async () => {
+      const connection = DatabaseBridge._connection;
+      DatabaseBridge._connection = undefined;
+      DatabaseBridge._flag = undefined;
+      if (connection) await connection.close().catch(() => {});
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../platform/SqliteDriver';
 import { AppException } from '../AppException';
+import { registerSingletonReset } from '../singletonResets';
 import { DatabaseBridge } from './DatabaseBridge';
 
 /** Told the new total after every recorded donation. */
@@ -75,8 +76,9 @@ export class DonationDatabase {
     for (const listener of [...DonationDatabase._listeners]) listener(total);
   }
 
-  /** Tests start like a fresh process. */
-  static _resetForTests(): void {
-    DonationDatabase._listeners = [];
+  static {
+    registerSingletonReset('DonationDatabase', () => {
+      DonationDatabase._listeners = [];
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import type { LaunchPoint } from '../../structs/LaunchProgress';
 import { DatabaseBridge } from './DatabaseBridge';
 import { LaunchesDatabase } from './LaunchesDatabase';

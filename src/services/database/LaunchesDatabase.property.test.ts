@@ -1,8 +1,8 @@
 import { fc, it } from '@fast-check/vitest';
 import { afterEach, beforeEach, describe, expect } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import { LaunchesDatabase } from './LaunchesDatabase';
-import { launchesOf, runStoreCase, storeCaseArb } from '../../platform/node/launchStoreCases';
+import { launchesOf, runStoreCase, storeCaseArb } from '../../../test-support/launchStoreCases';
 
 // A fixed seed keeps `npm test` repeatable; the benchmark runs more cases on fresh seeds.
 describe('the launch store under generated work', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import type { PurchaseDetails, PurchaseStatus } from '../../platform/StoreBilling';
 import {
   SimulatedStore,

@@ -8,7 +8,7 @@ import {
   pickForRestore,
   setUpStorage,
   type StorageFixture,
-} from '../../platform/node/storageTestSupport';
+} from '../../../test-support/storageTestSupport';
 import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { settleBackgroundWork } from '../backgroundWork';
 import { DatabaseBridge } from '../database/DatabaseBridge';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpStorage, type StorageFixture } from '../../platform/node/storageTestSupport';
+import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import { DonationDatabase } from '../../services/database/DonationDatabase';
 import { _ContributionWidgetState } from './ContributionWidgetState';
 

@@ -7,9 +7,9 @@
  */
 import fc from 'fast-check';
 import { setUpStorage } from './storageTestSupport';
-import { LaunchData } from '../../structs/LaunchData';
-import { LaunchesDatabase } from '../../services/database/LaunchesDatabase';
-import { cutSessionName, sessionNameTooLong } from '../../services/database/sessionName';
+import { LaunchData } from '../src/structs/LaunchData';
+import { LaunchesDatabase } from '../src/services/database/LaunchesDatabase';
+import { cutSessionName, sessionNameTooLong } from '../src/services/database/sessionName';
 
 /** Launch powers made from a seed, so a 65,535-launch save costs the generator two numbers. */
 export interface GeneratedSave {

@@ -8,13 +8,16 @@
 import { setImmediate as realSetImmediate } from 'node:timers';
 import fc from 'fast-check';
 import { launchListArb, launchPowerArb } from './payloadCases';
-import { setPlatform } from '../Platform';
-import { bleOnlyPlatform } from '../simulated/bleOnlyPlatform';
-import { SimulatedCentral } from '../simulated/SimulatedCentral';
-import type { LauncherFaults, SimulatedLauncher } from '../simulated/SimulatedLauncher';
-import { BattlepassBleDevice } from '../../structs/BattlepassBleDevice';
-import { AppException } from '../../services/AppException';
-import { BattlePass } from '../../services/BattlePass';
+import { setPlatform } from '../src/platform/Platform';
+import { bleOnlyPlatform } from '../src/platform/simulated/bleOnlyPlatform';
+import { SimulatedCentral } from '../src/platform/simulated/SimulatedCentral';
+import type {
+  LauncherFaults,
+  SimulatedLauncher,
+} from '../src/platform/simulated/SimulatedLauncher';
+import { BattlepassBleDevice } from '../src/structs/BattlepassBleDevice';
+import { AppException } from '../src/services/AppException';
+import { BattlePass } from '../src/services/BattlePass';
 
 /** A fake clock the cases run on. */
 export interface CaseClock {

@@ -2,22 +2,21 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { BackupReminderState } from '../../app_states/BackupReminderState';
-import { StoragePersistenceState } from '../../app_states/StoragePersistenceState';
-import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
-import { DatabaseBridge } from '../../services/database/DatabaseBridge';
-import { DonationDatabase } from '../../services/database/DonationDatabase';
-import { LogDatabase } from '../../services/database/LogDatabase';
-import { settleBackgroundWork } from '../../services/backgroundWork';
-import { Datamanager, NotABackupError } from '../../services/Datamanager';
-import { platformWith, setPlatform, type Platform } from '../Platform';
-import type { FileSystem } from '../FileSystem';
-import type { SqliteDriver } from '../SqliteDriver';
-import type { StoreBilling } from '../StoreBilling';
-import { SimulatedFilePicker } from '../simulated/SimulatedFilePicker';
-import { SimulatedSaveFileDialog } from '../simulated/SimulatedSaveFileDialog';
-import { createNodePlatform, type NodePlatformOptions } from './createNodePlatform';
-import { NodeStorageQuota } from './NodeStorageQuota';
+import { LogDatabase } from '../src/services/database/LogDatabase';
+import { settleBackgroundWork } from '../src/services/backgroundWork';
+import { resetSingletonsForTests } from '../src/services/singletonResets';
+import { Datamanager, NotABackupError } from '../src/services/Datamanager';
+import { platformWith, setPlatform, type Platform } from '../src/platform/Platform';
+import type { FileSystem } from '../src/platform/FileSystem';
+import type { SqliteDriver } from '../src/platform/SqliteDriver';
+import type { StoreBilling } from '../src/platform/StoreBilling';
+import { SimulatedFilePicker } from '../src/platform/simulated/SimulatedFilePicker';
+import { SimulatedSaveFileDialog } from '../src/platform/simulated/SimulatedSaveFileDialog';
+import {
+  createNodePlatform,
+  type NodePlatformOptions,
+} from '../src/platform/node/createNodePlatform';
+import { NodeStorageQuota } from '../src/platform/node/NodeStorageQuota';
 
 /** One test's storage: its own temporary directory, documents directory and legacy location. */
 export interface StorageFixture {
@@ -152,9 +151,5 @@ export async function pickForRestore(
 async function resetStorageState(): Promise<void> {
   // Reloads and log inserts still running from the last test would otherwise reach the next one.
   await settleBackgroundWork();
-  await DatabaseBridge._resetForTests();
-  DatabaseObserver._resetForTests();
-  StoragePersistenceState._resetForTests();
-  BackupReminderState._resetForTests();
-  DonationDatabase._resetForTests();
+  await resetSingletonsForTests();
 }

@@ -3,9 +3,9 @@
  * that works on bytes (not on page texts) to judge every case against.
  */
 import fc from 'fast-check';
-import { BattlePassHeader } from '../../battlepass/BattlePassHeader';
-import { BattlePassLaunchData } from '../../battlepass/BattlePassLaunchData';
-import { convertIntListToHexString, type LaunchPower } from '../../battlepass/payload';
+import { BattlePassHeader } from '../src/battlepass/BattlePassHeader';
+import { BattlePassLaunchData } from '../src/battlepass/BattlePassLaunchData';
+import { convertIntListToHexString, type LaunchPower } from '../src/battlepass/payload';
 
 /** The longest notification a case sends, in bytes. */
 const MAX_PAGE_BYTES = 40;

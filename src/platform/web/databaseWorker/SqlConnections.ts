@@ -157,6 +157,7 @@ function bindings(args: readonly SqlValue[]): SqlValue[] | undefined {
   return args.length > 0 ? [...args] : undefined;
 }
 
+// Written against @sqlite.org/sqlite-wasm 3.55.0-build1; sqliteWasmUpgrade.test.ts checks these.
 /** The raw C entry points of the wasm module: no argument checks, no result wrapping. */
 interface RawStatements {
   sqlite3_step(stmt: number): number;

@@ -3,7 +3,7 @@ import type { Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
 /** A function of the wasm module's table, called with raw pointers and integers. */
 type WasmFunction = (...args: (number | bigint)[]) => number;
 
-// Written against @sqlite.org/sqlite-wasm 3.55.0-build1; sqliteWasmUpgrade.test.ts checks what it calls.
+// Written against @sqlite.org/sqlite-wasm 3.55.0-build1; sqliteWasmUpgrade.test.ts checks its calls.
 /** The members of SQLite's VFS structures this reader calls (pointers into the wasm table). */
 interface VfsMethods {
   readonly $szOsFile: number;

@@ -33,6 +33,7 @@ export function LoadedIonModal({ children, onDidDismiss, ...props }: IonModalPro
   useEffect(() => setHost(document.querySelector('ion-app') ?? document.body), []);
 
   if (!host) return null;
+  // Written against @ionic/core 9.0.5: it keeps an ion-delegate-host as it is (upgradeGuards.e2e.ts).
   return createPortal(
     <IonModalElement
       {...props}

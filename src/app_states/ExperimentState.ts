@@ -48,7 +48,9 @@ export class ExperimentState extends ObservableState<ReadonlyMap<string, boolean
 
   /** Starts the write without waiting for it and publishes the new value at once. */
   _setExperiment(id: string, value: boolean): void {
-    runInBackground(new ExperimentsDatabase().setExperiment(id, value));
+    runInBackground(new ExperimentsDatabase().setExperiment(id, value), (error) => {
+      Logger.error(`Could not store the experiment ${id}: ${describeError(error)}`);
+    });
     const next = new Map(this.state);
     next.set(id, value);
     this.publish(next);

@@ -64,14 +64,20 @@ export async function stillness(page: Page): Promise<void> {
       for (const el of roots[i]!.querySelectorAll('*'))
         if (el.shadowRoot) roots.push(el.shadowRoot);
     }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
+    // A touch's ripple waits between its spread and its fade with no animation running, and
+    // covers its control meanwhile: still means no ripple left.
+    const isRippling = roots.some((root) => root.querySelector('.ripple-effect') !== null);
+    return (
+      !isRippling &&
+      roots.every((root) =>
+        root
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      )
     );
   });
 }

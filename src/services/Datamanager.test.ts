@@ -26,7 +26,7 @@ afterEach(async () => {
   await fixture.dispose();
 });
 
-const shown = { mounted: true };
+const shown = { isShown: true };
 
 const logMessages = () => fixture.logMessages();
 const documentsLeftovers = () => fixture.documentsLeftovers();
@@ -180,9 +180,9 @@ describe('the spreadsheet export', () => {
 
   it('writes nothing, opens no dialog and logs nothing when the screen closes while the launches are read', async () => {
     insertLaunches([[0, 1000, '2026-03-05 10:00:00']]);
-    const screen = { mounted: true };
+    const screen = { isShown: true };
     const exporting = new Datamanager().downloadAsExcel(screen, () => {});
-    screen.mounted = false;
+    screen.isShown = false;
     await exporting;
     expect(fixture.saveFileDialog.offered).toEqual([]);
     expect(await documentsLeftovers()).toEqual([]);
@@ -316,9 +316,9 @@ describe('the backup', () => {
   });
 
   it('leaves no working file and logs nothing when the screen closes during the snapshot', async () => {
-    const screen = { mounted: true };
+    const screen = { isShown: true };
     const backingUp = new Datamanager().downloadDatabase(screen, () => {});
-    screen.mounted = false;
+    screen.isShown = false;
     await backingUp;
     expect(fixture.saveFileDialog.offered).toEqual([]);
     expect(await documentsLeftovers()).toEqual([]);

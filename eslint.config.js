@@ -121,6 +121,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure: start it with `void`, or hand it to
+    // runInBackground, so that dropping one is a choice the reader sees.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

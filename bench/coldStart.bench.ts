@@ -10,20 +10,18 @@
  * The production build has no way in for seeding, so the demo build's storage harness is served on
  * the same origin (under demo/): both use the same file pool in the origin's private file system.
  */
-import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { StorageBench } from '../e2e/harness/storagebench';
-import { DATABASE_LOCK_NAME } from '../src/platform/web/databaseWorkerProtocol';
-import {
-  DEMO_BUILD_DIR,
-  PRODUCTION_BUILD_DIR,
-  launchChromium,
-  serveBuild,
-  type ServedBuild,
-} from './support/demoApp';
+import { launchChromium, serveBuild, type ServedBuild } from './support/demoApp';
 import { median } from './support/median';
+import {
+  BLANK_PAGE,
+  closeAndRelease,
+  prepareServedDir,
+  seedThroughHarness,
+} from './support/productionPage';
 import { LONG_TASK_MS, tasksUntilMark, traceOf, type TaskSummary } from './support/mainThreadTasks';
 
 const SIZES = [10_000, 100_000];
@@ -37,8 +35,6 @@ const THROTTLED_RUNS = 3;
 const SERVED_DIR = resolve(import.meta.dirname, '../.e2e-build/bench-cold-start');
 // Under e2e/, which the service worker leaves to the network (it answers every other navigation
 // with the app's page).
-const BLANK_PAGE = 'e2e/blank.html';
-const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 const FIGURES_TIMEOUT_MS = 30_000;
 
 interface FiguresFrame {
@@ -132,45 +128,11 @@ function watchHomeFigures({ first, confirmed }: { first: string; confirmed: stri
   Object.assign(window, { __homeDrawn: drawn });
 }
 
-async function prepareServedDir(): Promise<void> {
-  await rm(SERVED_DIR, { recursive: true, force: true });
-  await cp(PRODUCTION_BUILD_DIR, SERVED_DIR, { recursive: true });
-  await cp(DEMO_BUILD_DIR, resolve(SERVED_DIR, 'demo'), { recursive: true });
-  await mkdir(resolve(SERVED_DIR, 'e2e'), { recursive: true });
-  await writeFile(
-    resolve(SERVED_DIR, BLANK_PAGE),
-    '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Blank</title></head>' +
-      '<body><p>Blank</p></body></html>\n',
-  );
-}
-
 let served: ServedBuild | undefined;
 let browser: Browser | undefined;
 
 function url(path: string): string {
   return `${served!.baseUrl}${path}`;
-}
-
-/**
- * Closes a tab that may hold the database, and waits until its worker has let go of the lock:
- * otherwise the next start would wait for it and time a dying tab.
- */
-async function closeAndRelease(context: BrowserContext, page: Page): Promise<void> {
-  await page.close();
-  const checker = await context.newPage();
-  try {
-    await checker.goto(url(BLANK_PAGE));
-    await checker.waitForFunction(
-      async (name) => {
-        const { held = [] } = await navigator.locks.query();
-        return !held.some((lock) => lock.name === name);
-      },
-      DATABASE_LOCK_NAME,
-      { timeout: 10_000 },
-    );
-  } finally {
-    await checker.close();
-  }
 }
 
 /** A returning player's service worker is not running when the app is opened. */
@@ -201,25 +163,13 @@ async function stopServiceWorkers(context: BrowserContext): Promise<void> {
   }
 }
 
-async function seed(context: BrowserContext, launches: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url(SEED_PAGE));
-  await page.evaluate(async (count) => {
-    const bench = (window as unknown as { __storageBench: StorageBench }).__storageBench;
-    const state = await bench.started;
-    if (state !== 'ready') throw new Error(`the harness's database did not start: ${state}`);
-    await bench.seed(count);
-  }, launches);
-  await closeAndRelease(context, page);
-}
-
 /** One visit of the app in a new tab, closed again once its figures are confirmed. */
 async function visitApp(context: BrowserContext, launches: number): Promise<HomeDrawn> {
   const page = await watchedPage(context);
   await page.goto(url(''), { waitUntil: 'commit' });
   const drawn = await homeDrawn(page, launches);
   await installedServiceWorker(page);
-  await closeAndRelease(context, page);
+  await closeAndRelease(context, page, url);
   return drawn;
 }
 
@@ -247,7 +197,7 @@ async function tracedVisit(context: BrowserContext, launches: number): Promise<T
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  await closeAndRelease(context, page);
+  await closeAndRelease(context, page, url);
   // BENCH_TRACE_DIR=<folder> keeps each trace, to open in DevTools' performance panel.
   const traceDir = process.env.BENCH_TRACE_DIR;
   if (traceDir) {
@@ -368,7 +318,7 @@ async function measureSize(launches: number): Promise<SizeResult> {
   const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
   const context = await browser!.newContext({ ...phone, serviceWorkers: 'allow' });
   try {
-    await seed(context, launches);
+    await seedThroughHarness(context, url, launches);
     await visitApp(context, launches); // installs the service worker
     await stopServiceWorkers(context);
     await visitApp(context, launches); // warm-up
@@ -401,7 +351,7 @@ const column = (text: string, width: number) => text.padStart(width);
 
 describe('cold start of the production build', () => {
   beforeAll(async () => {
-    await prepareServedDir();
+    await prepareServedDir(SERVED_DIR);
     served = await serveBuild('production', SERVED_DIR);
     browser = await launchChromium();
   });

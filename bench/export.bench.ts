@@ -9,20 +9,13 @@
  * The production build has no way in for seeding, so the demo build's storage harness is served on
  * the same origin (under demo/): both use the same file pool in the origin's private file system.
  */
-import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { StorageBench } from '../e2e/harness/storagebench';
-import { DATABASE_LOCK_NAME } from '../src/platform/web/databaseWorkerProtocol';
-import {
-  DEMO_BUILD_DIR,
-  PRODUCTION_BUILD_DIR,
-  launchChromium,
-  serveBuild,
-  type ServedBuild,
-} from './support/demoApp';
+import { launchChromium, serveBuild, type ServedBuild } from './support/demoApp';
 import { median } from './support/median';
+import { BLANK_PAGE, prepareServedDir, seedThroughHarness } from './support/productionPage';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 5;
@@ -31,8 +24,6 @@ const LONGEST_TASK_TARGET_MS = 50;
 /** An export that has not handed its bytes over by then is reported as not finishing. */
 const EXPORT_TIMEOUT_MS = 60_000;
 const SERVED_DIR = resolve(import.meta.dirname, '../.e2e-build/bench-export');
-const BLANK_PAGE = 'e2e/blank.html';
-const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 const TAP_MARK = 'torvel-bench-export-tap';
 const HANDED_MARK = 'torvel-bench-export-handed';
 const SHOWN_MARK = 'torvel-bench-export-dialog';
@@ -129,50 +120,11 @@ function recorderOf(page: Page): Promise<ExportRecord> {
   );
 }
 
-async function prepareServedDir(): Promise<void> {
-  await rm(SERVED_DIR, { recursive: true, force: true });
-  await cp(PRODUCTION_BUILD_DIR, SERVED_DIR, { recursive: true });
-  await cp(DEMO_BUILD_DIR, resolve(SERVED_DIR, 'demo'), { recursive: true });
-  await mkdir(resolve(SERVED_DIR, 'e2e'), { recursive: true });
-  await writeFile(
-    resolve(SERVED_DIR, BLANK_PAGE),
-    '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Blank</title></head>' +
-      '<body><p>Blank</p></body></html>\n',
-  );
-}
-
 let served: ServedBuild | undefined;
 let browser: Browser | undefined;
 
 function url(path: string): string {
   return `${served!.baseUrl}${path}`;
-}
-
-/** Fills the database through the demo harness and waits until its worker has let the file go. */
-async function seed(context: BrowserContext, launches: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url(SEED_PAGE));
-  await page.evaluate(async (count) => {
-    const bench = (window as unknown as { __storageBench: StorageBench }).__storageBench;
-    const state = await bench.started;
-    if (state !== 'ready') throw new Error(`the harness's database did not start: ${state}`);
-    await bench.seed(count);
-  }, launches);
-  await page.close();
-  const checker = await context.newPage();
-  try {
-    await checker.goto(url(BLANK_PAGE));
-    await checker.waitForFunction(
-      async (name) => {
-        const { held = [] } = await navigator.locks.query();
-        return !held.some((lock) => lock.name === name);
-      },
-      DATABASE_LOCK_NAME,
-      { timeout: 10_000 },
-    );
-  } finally {
-    await checker.close();
-  }
 }
 
 /** A blank page's first contentful paint, in milliseconds from its navigation. */
@@ -300,7 +252,7 @@ async function measureSize(launches: number): Promise<SizeResult> {
   const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
   const context = await browser!.newContext({ ...phone, serviceWorkers: 'block' });
   try {
-    await seed(context, launches);
+    await seedThroughHarness(context, url, launches);
     const page = await context.newPage();
     await page.addInitScript(recordExports, {
       tap: TAP_MARK,
@@ -327,7 +279,7 @@ const ms = (value: number): string => `${Math.round(value)} ms`;
 
 describe('the export on the production page', () => {
   beforeAll(async () => {
-    await prepareServedDir();
+    await prepareServedDir(SERVED_DIR);
     served = await serveBuild('production', SERVED_DIR);
     browser = await launchChromium();
   });

@@ -276,10 +276,13 @@ test.describe('the first frame', () => {
       // The frame index.html draws before any script has run.
       await page.route(/\.js(\?|$)/, (route) => route.abort());
       await page.goto('./');
-      const frame = await page.locator('.first-paint-bar').first().boundingBox();
+      const frame = await page.locator('[data-first-frame] .torvel-root-header').boundingBox();
       await page.unroute(/\.js(\?|$)/);
       await openApp(page);
-      const drawn = await page.locator('.torvel-root ion-header').boundingBox();
+      const drawn = await page
+        .locator('.torvel-root-header')
+        .and(page.locator(':not([data-first-frame] *)'))
+        .boundingBox();
       expect(frame!.height).toBeCloseTo(drawn!.height, 0);
     });
   }

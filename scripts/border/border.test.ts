@@ -34,7 +34,17 @@ function compileAsCore(probe: string): { status: number | null; output: string }
   return { status: result.status, output: result.stdout + result.stderr };
 }
 
-const eslint = new ESLint({ cwd: root });
+// The probes sit in no project, so the type-aware rules (which the border does not rest on) are off.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
 /** Lint's messages for one probe, linted as the file `lintedAs`. */
 async function lintAs(probe: string, lintedAs: string): Promise<string[]> {

@@ -89,6 +89,18 @@ describe('ExperimentState', () => {
     ]);
   });
 
+  it('keeps a flip made while the first load is still reading', async () => {
+    await seed([['total_donation_experiment', 1]]);
+    const context = { experimentState: new ExperimentState() };
+    ExperimentState.setTotalDonationExperiment(context, false);
+    ExperimentState.setCollectionExperiment(context, true);
+    await settleBackgroundWork();
+    expect([...context.experimentState.state].sort()).toEqual([
+      ['collection_system', true],
+      ['total_donation_experiment', false],
+    ]);
+  });
+
   it('publishes nothing when a load fails', async () => {
     const context = await loadedContext();
     ExperimentState.setCollectionExperiment(context, true);

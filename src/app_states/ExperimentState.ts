@@ -17,6 +17,9 @@ const DATA_MANAGER = 'data_manager_experiment';
  * is never changed. A flip is shown at once, before its write to the database has completed.
  */
 export class ExperimentState extends ObservableState<ReadonlyMap<string, boolean>> {
+  /** The flips made during each load under way, by the load. */
+  private readonly _flipsDuringLoads = new Set<Map<string, boolean>>();
+
   constructor() {
     super(new Map([[COLLECTION_SYSTEM, false]]));
     runInBackground(this._reload());
@@ -30,15 +33,21 @@ export class ExperimentState extends ObservableState<ReadonlyMap<string, boolean
   /**
    * Loads every flag and publishes the loaded map. A failed load publishes nothing and the state
    * keeps what it had; the failure is logged, as nobody waits for a load started at construction.
+   * A flip made while the load runs is newer than what it read, so it stays over the loaded value.
    */
   async _reload(): Promise<void> {
+    const flips = new Map<string, boolean>();
+    this._flipsDuringLoads.add(flips);
     let loaded: Map<string, boolean>;
     try {
       loaded = await new ExperimentsDatabase().getExperiments();
     } catch (error) {
       Logger.error(`Could not load the experiments: ${describeError(error)}`);
       return;
+    } finally {
+      this._flipsDuringLoads.delete(flips);
     }
+    for (const [id, value] of flips) loaded.set(id, value);
     this.publish(loaded);
   }
 
@@ -48,7 +57,10 @@ export class ExperimentState extends ObservableState<ReadonlyMap<string, boolean
 
   /** Starts the write without waiting for it and publishes the new value at once. */
   _setExperiment(id: string, value: boolean): void {
-    runInBackground(new ExperimentsDatabase().setExperiment(id, value));
+    for (const flips of this._flipsDuringLoads) flips.set(id, value);
+    runInBackground(new ExperimentsDatabase().setExperiment(id, value), (error) => {
+      Logger.error(`Could not store the experiment ${id}: ${describeError(error)}`);
+    });
     const next = new Map(this.state);
     next.set(id, value);
     this.publish(next);

@@ -4,6 +4,7 @@ import type { StorageUse } from '../platform/PersistentStorage';
 import { runInBackground } from '../services/backgroundWork';
 import { Logger } from '../services/Logger';
 import { ObservableState } from '../services/ObservableState';
+import { describeError } from '../services/AppException';
 
 /** Whether the browser keeps the app's data; undefined until it has answered. */
 export interface StorageKeeping {
@@ -38,10 +39,12 @@ export class StoragePersistenceState extends ObservableState<StorageKeeping> {
   start(): void {
     if (this._checked) return;
     this._checked = this.refresh();
-    runInBackground(this._checked);
+    runInBackground(this._checked, logFailure('check whether the data is kept'));
     DatabaseObserver.instance.subscribe(() => this._onStatistics());
     this._onStatistics();
-    platform().persistentStorage.onInstalled(() => runInBackground(this._askUnlessKept()));
+    platform().persistentStorage.onInstalled(() =>
+      runInBackground(this._askUnlessKept(), logFailure('ask to keep the data')),
+    );
   }
 
   /** Asks the browser again whether the data is kept (the player may have changed it). */
@@ -58,7 +61,7 @@ export class StoragePersistenceState extends ObservableState<StorageKeeping> {
     const statistics = DatabaseObserver.instance.snapshot;
     if (this._hasAsked || !statistics || statistics.totalLaunches === 0) return;
     this._hasAsked = true;
-    runInBackground(this._askUnlessKept());
+    runInBackground(this._askUnlessKept(), logFailure('ask to keep the data'));
   }
 
   private async _askUnlessKept(): Promise<void> {
@@ -82,3 +85,7 @@ export class StoragePersistenceState extends ObservableState<StorageKeeping> {
     StoragePersistenceState._instance = undefined;
   }
 }
+
+const logFailure = (what: string) => (error: unknown) => {
+  Logger.error(`Could not ${what}: ${describeError(error)}`);
+};

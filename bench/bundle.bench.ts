@@ -5,7 +5,12 @@
  */
 import { describe, it } from 'vitest';
 import { PRODUCTION_BUILD_DIR } from './support/demoApp';
-import { javaScriptSizes, totalGzipBytes } from './support/initialJavaScript';
+import {
+  chunksHolding,
+  DATA_MANAGER_JOBS,
+  javaScriptSizes,
+  totalGzipBytes,
+} from './support/initialJavaScript';
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
@@ -22,5 +27,16 @@ describe('the production bundle', () => {
       `Fetched later, on first use: ${kB(totalGzipBytes(later))} kB gzip in ${later.length} chunks; ` +
         `largest ${largest.map(({ file, gzipBytes }) => `${file.replace(/^assets\//, '')} ${kB(gzipBytes)}`).join(', ')}`,
     );
+    const atStart = new Set(initial.map(({ file }) => file));
+    console.log("The data manager's code:");
+    for (const { job, text } of DATA_MANAGER_JOBS) {
+      const chunks = await chunksHolding(PRODUCTION_BUILD_DIR, text);
+      const where = chunks.some((file) => atStart.has(file))
+        ? 'in the first load'
+        : chunks.length === 0
+          ? 'not found'
+          : 'absent from the first load';
+      console.log(`  ${job}: ${chunks.join(', ') || '-'} (${where})`);
+    }
   });
 });

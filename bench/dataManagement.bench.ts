@@ -86,7 +86,7 @@ describe('the data manager in Node', () => {
   it('exports, backs up and restores', async () => {
     const backup = join(fixture.root, 'backup.torvel');
     const exported = await medianOf(
-      () => timedToDialog((done) => new Datamanager().downloadAsExcel({ mounted: true }, done)),
+      () => timedToDialog((done) => new Datamanager().downloadAsExcel({ isShown: true }, done)),
       (timing) => timing.ms,
     );
     const read = await medianOf(
@@ -111,7 +111,7 @@ describe('the data manager in Node', () => {
       (ms) => ms,
     );
     const backedUp = await medianOf(
-      () => timed((done) => new Datamanager().downloadDatabase({ mounted: true }, done), backup),
+      () => timed((done) => new Datamanager().downloadDatabase({ isShown: true }, done), backup),
       (timing) => timing.ms,
     );
     const restored = await medianOf(

@@ -71,3 +71,26 @@ export async function javaScriptSizes(buildDir: string): Promise<JavaScriptSizes
   const later = await Promise.all(scripts.map(size));
   return { initial, later };
 }
+
+/**
+ * The data manager's jobs, each found in the built code by a text only its unit logs. Export,
+ * backup and restore come with the data management page; the legacy move runs at every open.
+ */
+export const DATA_MANAGER_JOBS = [
+  { job: 'export', text: 'Successfully exported Excel File', isAtStart: false },
+  { job: 'backup', text: 'Successfully backup database', isAtStart: false },
+  { job: 'restore', text: 'Database File is Bad', isAtStart: false },
+  { job: 'legacy move', text: 'was not moved, the current one is kept', isAtStart: true },
+] as const;
+
+/** The JavaScript files of a build whose code holds `text`. */
+export async function chunksHolding(buildDir: string, text: string): Promise<string[]> {
+  const names = (await readdir(join(buildDir, 'assets'))).filter((name) => name.endsWith('.js'));
+  const holding: string[] = [];
+  for (const name of names.sort()) {
+    if ((await readFile(join(buildDir, 'assets', name), 'utf8')).includes(text)) {
+      holding.push(`assets/${name}`);
+    }
+  }
+  return holding;
+}

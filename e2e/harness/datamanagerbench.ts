@@ -30,7 +30,7 @@ export interface DataManagerBench {
 }
 
 let lastSaved: File | undefined;
-const screen = { mounted: true };
+const screen = { isShown: true };
 
 Object.assign(window, {
   showSaveFilePicker: async ({ suggestedName }: { suggestedName: string }) => ({

@@ -5,6 +5,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import {
+  chunksHolding,
+  DATA_MANAGER_JOBS,
+  javaScriptSizes,
+} from '../../bench/support/initialJavaScript';
 import { auditBundle, auditText } from './bundleAudit';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -83,7 +88,19 @@ async function buildProfile(mode: string, outDir: string): Promise<void> {
   const { NODE_ENV: _testing, ...environment } = process.env;
   await promisify(execFile)(
     process.execPath,
-    [vite, 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn', '--bypass-lock'],
+    // The manifest, beside the files it names, tells which chunks the start loads.
+    [
+      vite,
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      '--manifest',
+    ],
     { cwd: root, env: environment, maxBuffer: 16 * 1024 * 1024 },
   );
 }
@@ -94,6 +111,21 @@ describe('the built app', () => {
   afterAll(async () => {
     for (const folder of folders) await rm(folder, { recursive: true, force: true });
   });
+  // Each profile is built once, by whichever of its tests comes first.
+  const builds = new Map<string, Promise<string>>();
+  const built = (mode: string): Promise<string> => {
+    let build = builds.get(mode);
+    if (!build) {
+      build = (async () => {
+        const outDir = await mkdtemp(join(tmpdir(), `torvel-${mode}-`));
+        folders.push(outDir);
+        await buildProfile(mode, outDir);
+        return outDir;
+      })();
+      builds.set(mode, build);
+    }
+    return build;
+  };
 
   const demoFeedback = loadEnv('demo', root, 'VITE_').VITE_FEEDBACK_BASE_URL;
   it.each([
@@ -103,9 +135,7 @@ describe('the built app', () => {
   ] as const)(
     'of the %s profile holds no key, token, secret or private address',
     async (mode, allowedOrigins) => {
-      const outDir = await mkdtemp(join(tmpdir(), `torvel-${mode}-`));
-      folders.push(outDir);
-      await buildProfile(mode, outDir);
+      const outDir = await built(mode);
       const findings = await auditBundle(outDir, {
         allowedOrigins,
         environment: process.env,
@@ -115,4 +145,18 @@ describe('the built app', () => {
     },
     180_000,
   );
+
+  it('of the production profile fetches export, backup and restore with their page, and runs the legacy move from the start', async () => {
+    const outDir = await built('production');
+    const atStart = new Set((await javaScriptSizes(outDir)).initial.map(({ file }) => file));
+    const found = await Promise.all(
+      DATA_MANAGER_JOBS.map(async ({ job, text }) => {
+        const chunks = await chunksHolding(outDir, text);
+        return { job, isFound: chunks.length > 0, isAtStart: chunks.some((c) => atStart.has(c)) };
+      }),
+    );
+    expect(found).toEqual(
+      DATA_MANAGER_JOBS.map(({ job, isAtStart }) => ({ job, isFound: true, isAtStart })),
+    );
+  }, 180_000);
 });

@@ -117,7 +117,7 @@ describe('the player’s launcher services', () => {
     const backup = join(fixture.root, 'with-services.torvel');
     await state.add(VENDOR);
     fixture.saveFileDialog.willAnswer({ saveTo: backup });
-    await new Datamanager().downloadDatabase({ mounted: true }, () => {});
+    await new Datamanager().downloadDatabase({ isShown: true }, () => {});
     await state.remove(VENDOR);
     await state.add(FFF0);
 
@@ -129,7 +129,7 @@ describe('the player’s launcher services', () => {
     // A backup from an older version: the same file without the settings table.
     const older = join(fixture.root, 'older.torvel');
     fixture.saveFileDialog.willAnswer({ saveTo: older });
-    await new Datamanager().downloadDatabase({ mounted: true }, () => {});
+    await new Datamanager().downloadDatabase({ isShown: true }, () => {});
     const file = fixture.raw(older);
     file.exec('DROP TABLE app_settings;');
     file.close();

@@ -152,3 +152,9 @@ export class DatabaseObserver extends ObservableState<LaunchStatistics | undefin
     });
   }
 }
+
+// The statistics follow every change of the launches, whichever instance is current when it comes.
+LaunchesDatabase.changes.listen({
+  reload: () => DatabaseObserver.instance.updateMaxValues(),
+  startReload: () => DatabaseObserver.instance.startUpdateMaxValues(),
+});

@@ -139,7 +139,7 @@ describe('the statistics snapshot the observer keeps', () => {
     await settleBackgroundWork();
     const backup = join(fixture.root, 'backup.torvel');
     fixture.saveFileDialog.willAnswer({ saveTo: backup });
-    await new Datamanager().downloadDatabase({ mounted: true }, () => {});
+    await new Datamanager().downloadDatabase({ isShown: true }, () => {});
     await store.saveLaunches([9000]);
     await settleBackgroundWork();
     expect(kept()?.figures).toEqual([9000, 9000, 3, 2]);

@@ -38,6 +38,12 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+/**
+ * What SQLite keeps beside a database file, named by these suffixes: a leftover one must not be
+ * played back into another file under the same name.
+ */
+export const SQLITE_COMPANION_SUFFIXES: readonly string[] = ['-journal', '-wal', '-shm'];
+
 /** Opens SQLite database files by path. */
 export interface SqliteDriver {
   /** Read-write; creates an empty database when the file does not exist. */

@@ -41,7 +41,7 @@ describe.skipIf(!soffice)('the export in LibreOffice', () => {
 
       const saved = join(fixture.root, 'launches.xlsx');
       fixture.saveFileDialog.willAnswer({ saveTo: saved });
-      await new Datamanager().downloadAsExcel({ mounted: true }, () => {});
+      await new Datamanager().downloadAsExcel({ isShown: true }, () => {});
 
       const converted = spawnSync(
         soffice!,

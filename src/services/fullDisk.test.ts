@@ -133,7 +133,7 @@ describe('a full disk', () => {
     await fillDisk(64 * 1024);
     const onBackedUp = vi.fn();
     const failed = await new Datamanager()
-      .downloadDatabase({ mounted: true }, onBackedUp)
+      .downloadDatabase({ isShown: true }, onBackedUp)
       .catch((e) => e);
     expect(failed).toBeInstanceOf(StorageFullError);
     expect(onBackedUp).not.toHaveBeenCalled();
@@ -147,7 +147,7 @@ describe('a full disk', () => {
     const before = await documentsFiles();
     await fillDisk(1024);
     const failed = await new Datamanager()
-      .downloadAsExcel({ mounted: true }, () => {})
+      .downloadAsExcel({ isShown: true }, () => {})
       .catch((e) => e);
     expect(failed).toBeInstanceOf(StorageFullError);
     expect(fixture.saveFileDialog.offered).toEqual([]);
@@ -159,7 +159,7 @@ describe('a full disk', () => {
     await new LaunchesDatabase().saveLaunches(MOST_LAUNCHES.slice(0, 10_000));
     const backup = join(fixture.root, 'big.torvel');
     fixture.saveFileDialog.willAnswer({ saveTo: backup });
-    await new Datamanager().downloadDatabase({ mounted: true }, () => {});
+    await new Datamanager().downloadDatabase({ isShown: true }, () => {});
     await new LaunchesDatabase().saveLaunches([7]);
     fixture.filePicker.willAnswer({ name: 'big.torvel', path: backup });
     expect(await new Datamanager().getNewDatabase()).toBe(true);

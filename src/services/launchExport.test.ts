@@ -74,7 +74,7 @@ async function exportToFile(onProgress?: (fraction: number) => void) {
   fixture.saveFileDialog.willAnswer({ saveTo: destination });
   let isExported = false;
   await new Datamanager().downloadAsExcel(
-    { mounted: true },
+    { isShown: true },
     () => {
       isExported = true;
     },
@@ -149,7 +149,7 @@ describe('an export of more launches than a page', () => {
     'fails, writing and offering nothing, when a launch it read is %s before the last page',
     async (_, change) => {
       await startFixture(afterFirstPage(() => fixture.raw().prepare(change).run()));
-      const exporting = new Datamanager().downloadAsExcel({ mounted: true }, () => {});
+      const exporting = new Datamanager().downloadAsExcel({ isShown: true }, () => {});
       await expect(exporting).rejects.toThrow('The launches changed while they were read');
       expect(fixture.saveFileDialog.offered).toEqual([]);
       expect(await leftovers()).toEqual([]);
@@ -172,7 +172,7 @@ describe('an export of more launches than a page', () => {
         },
       }),
     );
-    await expect(new Datamanager().downloadAsExcel({ mounted: true }, () => {})).rejects.toBe(
+    await expect(new Datamanager().downloadAsExcel({ isShown: true }, () => {})).rejects.toBe(
       failure,
     );
     expect(fixture.saveFileDialog.offered).toEqual([]);

@@ -1,12 +1,11 @@
-import { mkdir, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../../platform/FileSystem';
-import { setPlatform } from '../../platform/Platform';
 import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import type { SqliteDriver } from '../../platform/SqliteDriver';
 import { DatabaseBridge } from './DatabaseBridge';
+import { writeAppDatabase } from '../../../test-support/dataManagerFiles';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -27,21 +26,6 @@ function columnNames(db: Database.Database, table: string): string[] {
     .prepare(`PRAGMA table_info(${table})`)
     .all()
     .map((row) => (row as { name: string }).name);
-}
-
-/** A database file as the app writes it, with one launch stored. */
-function writeAppDatabase(path: string, power: number): void {
-  const db = new Database(path);
-  db.exec(`
-    CREATE TABLE 'standard_launches' (id INTEGER PRIMARY KEY, session_number INTEGER, session_name TEXT default null, launch_power INTEGER, launch_date datetime default current_timestamp);
-    CREATE TABLE 'logs' (id INTEGER PRIMARY KEY, log_time datetime default current_timestamp, log_type TEXT, log_message TEXT);
-    CREATE TABLE 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);
-    CREATE TABLE 'donations' (id INTEGER PRIMARY KEY, purchase_time datetime default current_timestamp, donation_amount REAL NOT NULL);
-  `);
-  db.prepare('INSERT INTO standard_launches (session_number, launch_power) VALUES (0, ?)').run(
-    power,
-  );
-  db.close();
 }
 
 describe('opening the database', () => {
@@ -170,106 +154,6 @@ describe('opening the database', () => {
     const bridge = new DatabaseBridge();
     await bridge.execute('INSERT INTO logs (log_type, log_message) VALUES (?, ?);', ['INFO', text]);
     expect(await bridge.query('SELECT log_message FROM logs;')).toEqual([{ log_message: text }]);
-  });
-});
-
-describe('the legacy move', () => {
-  beforeEach(async () => {
-    fixture = await setUpStorage();
-    await mkdir(dirname(fixture.legacyDatabasePath), { recursive: true });
-    writeAppDatabase(fixture.databasePath, 1234);
-  });
-
-  const launchPowers = async (): Promise<unknown[]> =>
-    (
-      await new DatabaseBridge().query('SELECT launch_power FROM standard_launches ORDER BY id;')
-    ).map((row) => row['launch_power']);
-
-  /** An app database long enough to span several pages, cut to `bytes`. */
-  const cutAppDatabase = (bytes: number) => async (path: string) => {
-    writeAppDatabase(path, 4321);
-    const db = new Database(path);
-    db.prepare('INSERT INTO logs (log_type, log_message) VALUES (?, ?)').run(
-      'INFO',
-      'x'.repeat(9000),
-    );
-    db.close();
-    await truncate(path, bytes);
-  };
-
-  it.each([
-    ['an empty file', (path: string) => writeFile(path, '')],
-    ['a file cut inside its header', cutAppDatabase(10)],
-    ['a file cut after its first page', cutAppDatabase(4096)],
-    ['a text file', (path: string) => writeFile(path, 'kelmora\n')],
-    [
-      "another program's database",
-      async (path: string) => {
-        const db = new Database(path);
-        db.exec('CREATE TABLE contacts (name TEXT);');
-        db.close();
-      },
-    ],
-    ['a directory', (path: string) => mkdir(path)],
-  ])(
-    'leaves %s at the legacy location alone, logs it and keeps the current database',
-    async (_name, make) => {
-      await make(fixture.legacyDatabasePath);
-      const before = await stat(fixture.legacyDatabasePath);
-      const legacyBytes = before.isFile() ? await readFile(fixture.legacyDatabasePath) : undefined;
-
-      expect(await launchPowers()).toEqual([1234]);
-
-      expect((await stat(fixture.legacyDatabasePath)).isDirectory()).toBe(before.isDirectory());
-      if (legacyBytes) expect(await readFile(fixture.legacyDatabasePath)).toEqual(legacyBytes);
-      expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
-      expect(fixture.devLog).toEqual([
-        expect.stringMatching(
-          new RegExp(
-            `^\\[ERR\\]\\[.*\\]: The database at ${fixture.legacyDatabasePath} was not moved, the current one is kept: .+`,
-          ),
-        ),
-      ]);
-    },
-  );
-
-  it('replaces a copy left by an interrupted move and a stale journal, and leaves neither behind', async () => {
-    writeAppDatabase(fixture.legacyDatabasePath, 4321);
-    await writeFile(`${fixture.databasePath}.moving`, 'half a copy');
-    await writeFile(`${fixture.databasePath}-journal`, 'a journal of the old file');
-
-    expect(await launchPowers()).toEqual([4321]);
-
-    expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
-    expect(await fixture.platform.files.exists(fixture.legacyDatabasePath)).toBe(false);
-    expect(fixture.devLog).toEqual([]);
-  });
-
-  it('keeps the current database and the legacy file when the copy fails, and moves it on the next try', async () => {
-    writeAppDatabase(fixture.legacyDatabasePath, 4321);
-    const files = fixture.platform.files;
-    let isDiskFull = true;
-    const filling: FileSystem = Object.create(files, {
-      copyFile: {
-        value: async (from: string, to: string) => {
-          await writeFile(to, 'SQLite format 3\u0000 and then the disk was full');
-          if (isDiskFull) throw new Error('ENOSPC: no space left on device');
-          await files.copyFile(from, to);
-        },
-      },
-    });
-    setPlatform({ ...fixture.platform, files: filling });
-
-    await expect(launchPowers()).rejects.toThrow('ENOSPC');
-    expect(await readdir(fixture.documentsDirectory)).toEqual(['kelmora.db']);
-    expect(
-      fixture.raw().prepare('SELECT launch_power FROM standard_launches').pluck().all(),
-    ).toEqual([1234]);
-    expect(await files.exists(fixture.legacyDatabasePath)).toBe(true);
-
-    isDiskFull = false;
-    expect(await launchPowers()).toEqual([4321]);
-    expect(await files.exists(fixture.legacyDatabasePath)).toBe(false);
   });
 });
 

@@ -6,9 +6,11 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/SqliteDriver';
+import { LogObject } from '../../structs/LogObject';
 import { AppException } from '../AppException';
-import { Datamanager } from '../Datamanager';
 import { Semaphore } from '../Semaphore';
+import { databasePaths, undoInterruptedRestore } from './databaseFiles';
+import { recoverAndroidDB } from './legacyMove';
 import { registerSingletonReset } from '../singletonResets';
 
 /**
@@ -21,6 +23,8 @@ const CREATE_LAUNCHES_TABLE =
   "CREATE TABLE IF NOT EXISTS 'standard_launches' (id INTEGER PRIMARY KEY, session_number INTEGER, session_name TEXT default null, launch_power INTEGER, launch_date datetime default current_timestamp);";
 export const CREATE_LOGS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'logs' (id INTEGER PRIMARY KEY, log_time datetime default current_timestamp, log_type TEXT, log_message TEXT);";
+/** One log line: its time, level and message. */
+export const INSERT_LOG = 'INSERT INTO logs (log_time, log_type, log_message) VALUES (?, ?, ?);';
 const CREATE_EXPERIMENTS_TABLE =
   "CREATE TABLE IF NOT EXISTS 'experiments_status' (experiment_id TEXT NOT NULL PRIMARY KEY, is_enabled INT DEFAULT 0 NOT NULL);";
 const CREATE_DONATIONS_TABLE =
@@ -288,7 +292,7 @@ export class DatabaseBridge {
     try {
       let connection = DatabaseBridge._connection;
       if (!connection) {
-        await new Datamanager().undoInterruptedRestore();
+        await undoInterruptedRestore();
         connection = await DatabaseBridge._openShared();
       }
       return connection;
@@ -309,12 +313,32 @@ export class DatabaseBridge {
 
   /** Legacy move, open, schema and migration; the caller holds the lock. */
   private static async _openShared(): Promise<SqliteConnection> {
-    await new Datamanager().recoverAndroidDB();
-    const directory = await platform().files.documentsDirectory();
-    const connection = await DatabaseBridge._open(`${directory}/kelmora.db`);
+    const refusal = await recoverAndroidDB(DatabaseBridge.verifyDatabaseFile);
+    const refused = refusal === undefined ? undefined : new LogObject('ERR', refusal);
+    if (refused) DatabaseBridge._devLog(refused);
+    const connection = await DatabaseBridge._open((await databasePaths()).database);
     DatabaseBridge._connection = connection;
     await DatabaseBridge.createTables(connection);
+    if (refused) await DatabaseBridge._storeLog(connection, refused);
     return connection;
+  }
+
+  // The open logs as Logger does, but on the connection it holds: Logger's insert would wait for
+  // this very open, and Logger's store is built on the bridge.
+  private static _devLog(line: LogObject): void {
+    try {
+      platform().devLog(line.toString());
+    } catch {
+      // No developer log: the line is only stored.
+    }
+  }
+
+  private static async _storeLog(connection: SqliteConnection, line: LogObject): Promise<void> {
+    try {
+      await connection.execute(INSERT_LOG, [line.getDateTimeString(), line.level, line.message]);
+    } catch {
+      // A line that cannot be stored is lost, as Logger's would be.
+    }
   }
 
   /** Opens the file within `openTimeoutMs`; a connection that opens after the time-out is closed. */

@@ -1,4 +1,3 @@
-import { DatabaseObserver } from '../../battlepass/DatabaseObserver';
 import type { QueriesAnswer, SqlRow, SqlValue } from '../../platform/SqliteDriver';
 import { LaunchData } from '../../structs/LaunchData';
 import type {
@@ -27,9 +26,40 @@ const NEXT_SESSION = '(SELECT coalesce(max(session_number), -1) + 1 FROM standar
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** Whoever reloads the live statistics when the launches change. */
+interface LaunchReloader {
+  /** Completes when the statistics have reloaded; fails with the reload. */
+  reload(): Promise<void>;
+  /** Starts a reload that nobody waits for. */
+  startReload(): void;
+}
+
+/**
+ * The change notice of the launches: the live statistics observer listens here, so that the store
+ * need not know it (the observer reads the store, and a store that imported it would make the two
+ * one import loop). One listener; with none, a change reloads nothing.
+ */
+class LaunchChanges {
+  private _reloader: LaunchReloader | undefined;
+
+  listen(reloader: LaunchReloader): void {
+    this._reloader = reloader;
+  }
+
+  async reload(): Promise<void> {
+    await this._reloader?.reload();
+  }
+
+  startReload(): void {
+    this._reloader?.startReload();
+  }
+}
+
 /** The launches downloaded from the launcher, one session per download. A stateless handle. */
 export class LaunchesDatabase {
   private readonly _database = new DatabaseBridge();
+  /** Heard by the live statistics, which reload on every change made here or by a restore. */
+  static readonly changes = new LaunchChanges();
 
   /**
    * Stores the launch powers of one download, in the launcher's order, as one new session. A value
@@ -218,7 +248,7 @@ export class LaunchesDatabase {
 
   /** Reloads the live statistics and completes when they have reloaded. */
   async signal(): Promise<void> {
-    await DatabaseObserver.instance.updateMaxValues();
+    await LaunchesDatabase.changes.reload();
   }
 
   private async _read<T>(read: StoreRead<T>): Promise<T> {
@@ -226,7 +256,7 @@ export class LaunchesDatabase {
   }
 
   private _startRefresh(): void {
-    DatabaseObserver.instance.startUpdateMaxValues();
+    LaunchesDatabase.changes.startReload();
   }
 }
 

@@ -2,7 +2,7 @@ import type { SqlRow } from '../../platform/SqliteDriver';
 import { LogObject } from '../../structs/LogObject';
 import { parseLocalDateTime } from '../../structs/localDateTime';
 import { AppException } from '../AppException';
-import { CREATE_LOGS_TABLE, DatabaseBridge } from './DatabaseBridge';
+import { CREATE_LOGS_TABLE, DatabaseBridge, INSERT_LOG } from './DatabaseBridge';
 
 /** The app's own log lines, in the table `logs`. A stateless handle. */
 export class LogDatabase {
@@ -14,10 +14,11 @@ export class LogDatabase {
    */
   async writeLog(line: LogObject): Promise<void> {
     try {
-      await this._database.execute(
-        'INSERT INTO logs (log_time, log_type, log_message) VALUES (?, ?, ?);',
-        [line.getDateTimeString(), line.level, line.message],
-      );
+      await this._database.execute(INSERT_LOG, [
+        line.getDateTimeString(),
+        line.level,
+        line.message,
+      ]);
     } catch {
       // Dropped on purpose; see above.
     }

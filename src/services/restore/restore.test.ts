@@ -264,7 +264,7 @@ describe('a backup setting or a purchase token', () => {
     await new DonationDatabase().addDonation(4.99, 'play-token-1');
     const destination = join(fixture.root, 'backup.torvel');
     fixture.saveFileDialog.willAnswer({ saveTo: destination });
-    await new Datamanager().downloadDatabase({ mounted: true }, () => {});
+    await new Datamanager().downloadDatabase({ isShown: true }, () => {});
     await new SettingsDatabase().set(setting, 17);
 
     await restore('backup.torvel', destination);

@@ -7,9 +7,9 @@ import { MenuHeader } from '../../widgets/MenuHeader';
 import { StorageUseCard } from '../../widgets/StorageUseCard';
 import { Tile } from '../../widgets/Tile';
 import { dataObjectIcon } from '../../widgets/ui/shellIcons';
+import { useIsShown } from '../../widgets/ui/useIsShown';
 import { useExperimentContext } from '../ExperimentScope';
 import { SubRoot } from '../SubRoot';
-import { useScreenContext } from '../useScreenContext';
 import { dataManagementActions, type ShowBusy } from './dataManagementActions';
 import './DataManagementView.css';
 
@@ -33,7 +33,7 @@ interface Running {
 }
 
 function DataManagementBody({ l10n }: { l10n: AppLocalizations }) {
-  const screen = useScreenContext();
+  const screen = useIsShown();
   const experiments = useExperimentContext();
   // What is under way, oldest first; several operations may run at once.
   const [busy, setBusy] = useState<readonly Running[]>([]);

@@ -3,9 +3,10 @@ import type { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { isStorageFull } from '../../platform/StorageFullError';
 import { describeError } from '../../services/AppException';
 import { BackupReminder } from '../../services/BackupReminder';
-import { Datamanager, NotABackupError, type ScreenContext } from '../../services/Datamanager';
+import { Datamanager, NotABackupError } from '../../services/Datamanager';
 import { LogDatabase } from '../../services/database/LogDatabase';
 import { Logger } from '../../services/Logger';
+import type { ShownScreen } from '../../structs/ShownScreen';
 import { Alert } from '../../widgets/Alert';
 
 /** What the data management page's four entries do. */
@@ -62,7 +63,7 @@ export type ShowBusy = (what: string, tile?: 'export') => Busy;
  * replaced the database the restore has succeeded, and says so, whatever fails after that.
  */
 export function dataManagementActions(
-  screen: ScreenContext,
+  screen: ShownScreen,
   experiments: ExperimentContext,
   l10n: AppLocalizations,
   showBusy: ShowBusy,
@@ -146,7 +147,7 @@ export function dataManagementActions(
       return;
     }
     // A cancelled pick stages nothing, and a page left meanwhile asks nothing.
-    if (!isStaged || !screen.mounted) return;
+    if (!isStaged || !screen.isShown) return;
     await alert.confirmDialog(
       screen,
       l10n.warningDataOverwrite,

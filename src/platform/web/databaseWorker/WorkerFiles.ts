@@ -1,9 +1,9 @@
+import { SQLITE_COMPANION_SUFFIXES } from '../../SqliteDriver';
 import { bytesAnswer, DONE, type Answer } from './answer';
 import { openPoolFile, readPoolFileHead } from './readPoolFileHead';
 import { messageOf, type DatabaseStorage } from './startDatabase';
 import { isQuotaExceeded } from './storageRoom';
 
-const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 /** The plain folder's scratch file for a look at the room left; no path maps to it. */
 const ROOM_PROBE = '.room-probe';
 const SQLITE_HEADER = 'SQLite format 3\0';
@@ -303,7 +303,7 @@ export class WorkerFiles {
   }
 
   private _unlinkCompanions(path: string): void {
-    for (const suffix of COMPANION_SUFFIXES) this._storage.pool.unlink(path + suffix);
+    for (const suffix of SQLITE_COMPANION_SUFFIXES) this._storage.pool.unlink(path + suffix);
   }
 
   private async _plainFile(path: string): Promise<FileSystemFileHandle | undefined> {

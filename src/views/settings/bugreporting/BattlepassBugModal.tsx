@@ -18,12 +18,12 @@ interface BattlepassBugModalProps {
  */
 export function BattlepassBugModal({ onCapture, onClose }: BattlepassBugModalProps) {
   // A capture that ends after Cancel or Close changes nothing: the sheet was closed without one.
-  const isOpen = useIsShown();
+  const sheet = useIsShown();
 
   // The five pages are built once, when the sheet opens.
   const pages = useMemo<readonly SheetPage[]>(() => {
     const capture = (dump: BattlepassDebug) => {
-      if (!isOpen.current) return;
+      if (!sheet.isShown) return;
       onCapture(dump);
       onClose();
     };
@@ -35,7 +35,7 @@ export function BattlepassBugModal({ onCapture, onClose }: BattlepassBugModalPro
       },
       { titleKey: 'errorTryAgain', build: () => <ErrorOnboarding onClose={onClose} /> },
     ];
-  }, [isOpen, onCapture, onClose]);
+  }, [sheet, onCapture, onClose]);
 
   return <SheetPages pages={pages} />;
 }

@@ -30,7 +30,7 @@ export function BattlepassBugScanning({ onCapture, onClose }: BattlepassBugScann
   const hasEarlierCapture = useObservable(_battlepassDebug) !== undefined;
   const [failure, setFailure] = useState<string>();
   const [scan, setScan] = useState(0);
-  const isShown = useIsShown();
+  const screen = useIsShown();
 
   const capture = async () => {
     const session = new BattlePass();
@@ -40,7 +40,7 @@ export function BattlepassBugScanning({ onCapture, onClose }: BattlepassBugScann
     } catch (error) {
       Logger.error(`Could not read the Battlepass for a bug report: ${describeError(error)}`);
       await disconnect(session);
-      if (!isShown.current) return;
+      if (!screen.isShown) return;
       setFailure(reasonOf(error));
       setScan((count) => count + 1);
       return;

@@ -152,7 +152,7 @@ export function useReportSubmission(
 ): { isSending: boolean; submit: () => void } {
   const l10n = useAppLocalizations();
   const [isSending, setIsSending] = useState(false);
-  const isShown = useIsShown();
+  const screen = useIsShown();
 
   const submit = async () => {
     setIsSending(true);
@@ -163,7 +163,7 @@ export function useReportSubmission(
       // The client logs its own failures; one in making the report would otherwise leave no trace.
       if (!(error instanceof FeedbackSendError))
         Logger.error(`Could not create the report: ${describeError(error)}`);
-      if (!isShown.current) return;
+      if (!screen.isShown) return;
       setIsSending(false);
       await new Alert().infoDialog(
         undefined,
@@ -172,7 +172,7 @@ export function useReportSubmission(
       );
       return;
     }
-    if (!isShown.current) return;
+    if (!screen.isShown) return;
     setIsSending(false);
     await new Alert().confirmDialog(
       undefined,

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformWith, setPlatform } from '../platform/Platform';
 import { setUpStorage, type StorageFixture } from '../../test-support/storageTestSupport';
 import { SimulatedShareSheet } from '../platform/simulated/SimulatedShareSheet';
@@ -16,6 +16,7 @@ beforeEach(async () => {
   setPlatform(platformWith({ ...fixture.platform, shareSheet }));
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await fixture.dispose();
 });
 
@@ -65,6 +66,45 @@ describe('SessionShare', () => {
     expect((await readdir(fixture.documentsDirectory)).filter((f) => f.endsWith('.png'))).toEqual(
       [],
     );
+  });
+
+  it('saves two pictures of one session shared in the same second, each its own, one dialog at a time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 0, 0, 0) });
+    const pictures = [PICTURE, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8])];
+    const saved = ['first.png', 'second.png'].map((file) => join(fixture.root, file));
+    fixture.saveFileDialog.willAnswer(...saved.map((saveTo) => ({ saveTo })));
+    // The first dialog stays open until both working files are written.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let open = 0;
+    let mostOpen = 0;
+    const save = fixture.saveFileDialog.saveFile.bind(fixture.saveFileDialog);
+    vi.spyOn(fixture.saveFileDialog, 'saveFile').mockImplementation(async (source) => {
+      mostOpen = Math.max(mostOpen, ++open);
+      try {
+        if (fixture.saveFileDialog.offered.length === 0) await held;
+        return await save(source);
+      } finally {
+        open -= 1;
+      }
+    });
+    const sharing = Promise.all(
+      pictures.map((picture) => new SessionShare().sharePicture(4, picture)),
+    );
+    await vi.waitFor(async () => {
+      const paths = await readdir(fixture.documentsDirectory, { recursive: true });
+      expect(paths.filter((path) => path.endsWith('.png'))).toHaveLength(2);
+    });
+    release();
+    expect(await sharing).toEqual(['saved', 'saved']);
+
+    expect(mostOpen).toBe(1);
+    // Whichever share reaches the dialog first takes its first answer.
+    const copies = await Promise.all(saved.map((path) => fixture.platform.files.readFile(path)));
+    expect(copies.map((bytes) => Array.from(bytes))).toEqual(
+      expect.arrayContaining(pictures.map((bytes) => Array.from(bytes))),
+    );
+    expect(await fixture.documentsLeftovers()).toEqual([]);
   });
 
   it('names the file after the session and the time, as the export does', () => {

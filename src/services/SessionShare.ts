@@ -1,6 +1,8 @@
 import { platform } from '../platform/Platform';
+import { offerWorkingFile } from './dataManagement/offerWorkingFile';
 import { fileStamp } from './fileStamp';
 import { Logger } from './Logger';
+import { inWorkingFolder } from './workingFolder';
 
 /** How sharing a session's picture ended. */
 export type SessionShareOutcome = 'shared' | 'saved' | 'cancelled';
@@ -8,7 +10,7 @@ export type SessionShareOutcome = 'shared' | 'saved' | 'cancelled';
 /**
  * Shares the picture of a session, and nothing else: through the share sheet where the device can
  * share files, else through the save-file dialog as the export offers its workbook (a working file
- * in the documents directory, gone again whatever the player did). A stateless handle.
+ * in a folder of its own, gone again whatever the player did). A stateless handle.
  */
 export class SessionShare {
   /** The file name the picture travels under: torvel~session-3~5-3-2026_9-7-3.png. */
@@ -19,7 +21,7 @@ export class SessionShare {
   /** Offers the PNG `picture` of session `sessionNumber`; a failure reaches the caller. */
   async sharePicture(sessionNumber: number, picture: Uint8Array): Promise<SessionShareOutcome> {
     const name = SessionShare.fileName(sessionNumber, new Date());
-    const { shareSheet, saveFileDialog, files } = platform();
+    const { shareSheet, files } = platform();
     const shared = await shareSheet.shareFile({ name, type: 'image/png', bytes: picture });
     if (shared !== 'unavailable') {
       Logger.info(
@@ -27,16 +29,14 @@ export class SessionShare {
       );
       return shared;
     }
-    const working = `${await files.documentsDirectory()}/${name}`;
-    await files.writeFile(working, picture);
-    try {
-      const savedTo = await saveFileDialog.saveFile(working);
+    return inWorkingFolder('share', async (folder) => {
+      const working = `${folder}/${name}`;
+      await files.writeFile(working, picture);
+      const savedTo = await offerWorkingFile(working);
       Logger.info(
         savedTo === undefined ? 'Cancelled saving a session picture' : 'Saved a session picture',
       );
       return savedTo === undefined ? 'cancelled' : 'saved';
-    } finally {
-      await files.deleteFile(working);
-    }
+    });
   }
 }

@@ -43,15 +43,18 @@ export class BackupReminder {
   private readonly _settings = new SettingsDatabase();
 
   async status(now: Date): Promise<BackupReminderStatus> {
-    const seen = (await this._settings.get(BACKUP_SEEN_SESSION)) ?? -1;
+    // A setting not stored reads as undefined, which takes the default here.
+    const [seen = -1, dismissedSessions = 0, dismissedAt = 0] = await this._settings.getAll([
+      BACKUP_SEEN_SESSION,
+      DISMISSED_SESSIONS,
+      DISMISSED_AT,
+    ]);
     const rows = await this._database.query(
       "SELECT count(DISTINCT session_number) AS sessions, CAST(strftime('%s', min(launch_date)) AS INTEGER) AS oldest FROM standard_launches WHERE session_number > ?;",
       [seen],
     );
     const unseenSessions = Number(rows[0]?.['sessions'] ?? 0);
     if (unseenSessions === 0) return { unseenSessions, isDue: false };
-    const dismissedSessions = (await this._settings.get(DISMISSED_SESSIONS)) ?? 0;
-    const dismissedAt = (await this._settings.get(DISMISSED_AT)) ?? 0;
     const oldest = rows[0]?.['oldest'];
     // A date SQLite cannot read counts as new: the count still reminds.
     const oldestAt = typeof oldest === 'number' ? oldest * 1000 : now.getTime();
@@ -75,8 +78,11 @@ export class BackupReminder {
 
   /** The player saved a backup holding every session up to `mark`. */
   async backupSaved(mark: number): Promise<void> {
-    await this._settings.set(BACKUP_SEEN_SESSION, mark);
-    await this._forgetDismissal();
+    await this._settings.setAll([
+      [BACKUP_SEEN_SESSION, mark],
+      [DISMISSED_SESSIONS, undefined],
+      [DISMISSED_AT, undefined],
+    ]);
   }
 
   /** A backup was restored: every session there is came from it. */
@@ -87,12 +93,9 @@ export class BackupReminder {
   /** The player saw the note off: it waits for the next threshold. */
   async dismiss(now: Date): Promise<void> {
     const { unseenSessions } = await this.status(now);
-    await this._settings.set(DISMISSED_SESSIONS, unseenSessions);
-    await this._settings.set(DISMISSED_AT, now.getTime());
-  }
-
-  private async _forgetDismissal(): Promise<void> {
-    await this._settings.set(DISMISSED_SESSIONS, undefined);
-    await this._settings.set(DISMISSED_AT, undefined);
+    await this._settings.setAll([
+      [DISMISSED_SESSIONS, unseenSessions],
+      [DISMISSED_AT, now.getTime()],
+    ]);
   }
 }

@@ -69,4 +69,46 @@ describe('the settings', () => {
     stop();
     expect(heard).toBe(2);
   });
+
+  it('read several with one query, in the order asked, each as its own get reads it', async () => {
+    const other = integerSetting('test_other', 7, 0, 100);
+    await new SettingsDatabase().set(target, 4200);
+    await storeRaw(other.key, 'not a number');
+    expect(await new SettingsDatabase().getAll([other, target])).toEqual([7, 4200]);
+  });
+
+  it('store several as one transaction: all of them and one notice, or none when one fails', async () => {
+    const other = integerSetting('test_other', undefined, 0, 100);
+    const settings = new SettingsDatabase();
+    await settings.set(other, 5);
+    let heard = 0;
+    const stop = SettingsDatabase.changes.subscribe(() => heard++);
+    await settings.setAll([
+      [target, 10],
+      [other, undefined],
+    ]);
+    expect([await settings.get(target), await settings.get(other), heard]).toEqual([
+      10,
+      undefined,
+      1,
+    ]);
+
+    fixture
+      .raw()
+      .exec(
+        "CREATE TRIGGER refuse_other BEFORE INSERT ON app_settings WHEN NEW.setting_key = 'test_other' BEGIN SELECT RAISE(ABORT, 'refused'); END;",
+      );
+    await expect(
+      settings.setAll([
+        [target, 20],
+        [other, 30],
+      ]),
+    ).rejects.toThrow('refused');
+    stop();
+    expect([await settings.get(target), await settings.get(other), heard]).toEqual([
+      10,
+      undefined,
+      1,
+    ]);
+  });
 });

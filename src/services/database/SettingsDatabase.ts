@@ -1,3 +1,4 @@
+import type { SqlStatement, SqlValue } from '../../platform/SqliteDriver';
 import { ChangeNotifier } from '../ChangeNotifier';
 import { DatabaseBridge } from './DatabaseBridge';
 
@@ -84,24 +85,48 @@ export class SettingsDatabase {
       'SELECT setting_value FROM app_settings WHERE setting_key = ?;',
       [setting.key],
     );
-    const text = rows[0]?.['setting_value'];
-    if (typeof text !== 'string') return setting.fallback;
-    return setting.read(text) ?? setting.fallback;
+    return valueOf(setting, rows[0]?.['setting_value']);
+  }
+
+  /** Reads several settings with one query; answers their values in the order asked. */
+  async getAll<T>(settings: readonly Setting<T>[]): Promise<T[]> {
+    const rows = await this._database.query(
+      `SELECT setting_key, setting_value FROM app_settings WHERE setting_key IN (${settings.map(() => '?').join(', ')});`,
+      settings.map((setting) => setting.key),
+    );
+    const stored = new Map(rows.map((row) => [row['setting_key'], row['setting_value']]));
+    return settings.map((setting) => valueOf(setting, stored.get(setting.key)));
   }
 
   /** Stores `value`; the fallback value removes the row, so the default can change later. */
   async set<T>(setting: Setting<T>, value: T): Promise<void> {
-    const text = setting.write(value);
-    if (text === setting.write(setting.fallback)) {
-      await this._database.execute('DELETE FROM app_settings WHERE setting_key = ?;', [
-        setting.key,
-      ]);
-    } else {
-      await this._database.execute(
-        'INSERT OR REPLACE INTO app_settings (setting_key, setting_value) VALUES (?, ?);',
-        [setting.key, text],
-      );
-    }
+    const { sql, args } = writeOf(setting, value);
+    await this._database.execute(sql, args);
     SettingsDatabase.changes.notify();
   }
+
+  /**
+   * Stores several settings as `set` does, as one transaction (all or none), and tells the
+   * listeners once.
+   */
+  async setAll<T>(writes: readonly (readonly [Setting<T>, T])[]): Promise<void> {
+    await this._database.transaction(writes.map(([setting, value]) => writeOf(setting, value)));
+    SettingsDatabase.changes.notify();
+  }
+}
+
+function valueOf<T>(setting: Setting<T>, text: SqlValue | undefined): T {
+  if (typeof text !== 'string') return setting.fallback;
+  return setting.read(text) ?? setting.fallback;
+}
+
+function writeOf<T>(setting: Setting<T>, value: T): SqlStatement {
+  const text = setting.write(value);
+  if (text === setting.write(setting.fallback)) {
+    return { sql: 'DELETE FROM app_settings WHERE setting_key = ?;', args: [setting.key] };
+  }
+  return {
+    sql: 'INSERT OR REPLACE INTO app_settings (setting_key, setting_value) VALUES (?, ?);',
+    args: [setting.key, text],
+  };
 }

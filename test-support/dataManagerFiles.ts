@@ -1,5 +1,6 @@
-// What the data manager's Node tests share: the files offered in save-file dialogs, a backup taken
-// through the app, and a database file as the app writes it.
+// What the data manager's Node tests share: the files offered in save-file dialogs, a dialog held
+// open, a backup taken through the app, and a database file as the app writes it.
+import { readdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, vi } from 'vitest';
@@ -23,6 +24,42 @@ export function offeredNames(fixture: SavingFixture): string[] {
   for (const folder of folders) expect(dirname(folder)).toBe(fixture.documentsDirectory);
   expect(new Set(folders).size).toBe(folders.length);
   return paths.map((path) => basename(path));
+}
+
+/**
+ * Holds the first save-file dialog open, so that work started meanwhile meets it, and counts how
+ * many dialogs were ever open at once.
+ */
+export function holdFirstDialog(fixture: SavingFixture): {
+  /** Lets the held dialog go once `count` working files ending in `suffix` are written. */
+  releaseWhenWritten(suffix: string, count: number): Promise<void>;
+  mostOpen(): number;
+} {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let open = 0;
+  let mostOpen = 0;
+  const dialog = fixture.saveFileDialog;
+  const save = dialog.saveFile.bind(dialog);
+  vi.spyOn(dialog, 'saveFile').mockImplementation(async (source) => {
+    mostOpen = Math.max(mostOpen, ++open);
+    try {
+      if (open === 1 && dialog.offered.length === 0) await held;
+      return await save(source);
+    } finally {
+      open -= 1;
+    }
+  });
+  return {
+    async releaseWhenWritten(suffix, count) {
+      await vi.waitFor(async () => {
+        const paths = await readdir(fixture.documentsDirectory, { recursive: true });
+        expect(paths.filter((path) => path.endsWith(suffix))).toHaveLength(count);
+      });
+      release();
+    },
+    mostOpen: () => mostOpen,
+  };
 }
 
 /** Backs the database up through the app and answers the saved copy's path. */

@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformWith, setPlatform } from '../platform/Platform';
@@ -7,6 +6,7 @@ import { SimulatedShareSheet } from '../platform/simulated/SimulatedShareSheet';
 import { settleBackgroundWork } from './backgroundWork';
 import { LogDatabase } from './database/LogDatabase';
 import { SessionShare } from './SessionShare';
+import { holdFirstDialog } from '../../test-support/dataManagerFiles';
 
 let fixture: StorageFixture;
 let shareSheet: SimulatedShareSheet;
@@ -54,18 +54,16 @@ describe('SessionShare', () => {
     expect(offered!.sourcePath).toMatch(/\/torvel~session-0~[\d_-]+\.png$/);
     expect(Array.from(offered!.bytes)).toEqual(Array.from(PICTURE));
     expect(Array.from(await fixture.platform.files.readFile(saveTo))).toEqual(Array.from(PICTURE));
-    expect((await readdir(fixture.documentsDirectory)).filter((f) => f.endsWith('.png'))).toEqual(
-      [],
-    );
+    // Nothing at all: no picture, and no working folder either.
+    expect(await fixture.documentsLeftovers()).toEqual([]);
     expect(await logged()).toContain('Saved a session picture');
   });
 
   it('answers a cancelled save dialog as cancelled, with no working file left', async () => {
     fixture.saveFileDialog.willAnswer('cancel');
     expect(await new SessionShare().sharePicture(0, PICTURE)).toBe('cancelled');
-    expect((await readdir(fixture.documentsDirectory)).filter((f) => f.endsWith('.png'))).toEqual(
-      [],
-    );
+    // Nothing at all: no picture, and no working folder either.
+    expect(await fixture.documentsLeftovers()).toEqual([]);
   });
 
   it('saves two pictures of one session shared in the same second, each its own, one dialog at a time', async () => {
@@ -74,31 +72,14 @@ describe('SessionShare', () => {
     const saved = ['first.png', 'second.png'].map((file) => join(fixture.root, file));
     fixture.saveFileDialog.willAnswer(...saved.map((saveTo) => ({ saveTo })));
     // The first dialog stays open until both working files are written.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let open = 0;
-    let mostOpen = 0;
-    const save = fixture.saveFileDialog.saveFile.bind(fixture.saveFileDialog);
-    vi.spyOn(fixture.saveFileDialog, 'saveFile').mockImplementation(async (source) => {
-      mostOpen = Math.max(mostOpen, ++open);
-      try {
-        if (fixture.saveFileDialog.offered.length === 0) await held;
-        return await save(source);
-      } finally {
-        open -= 1;
-      }
-    });
+    const dialogs = holdFirstDialog(fixture);
     const sharing = Promise.all(
       pictures.map((picture) => new SessionShare().sharePicture(4, picture)),
     );
-    await vi.waitFor(async () => {
-      const paths = await readdir(fixture.documentsDirectory, { recursive: true });
-      expect(paths.filter((path) => path.endsWith('.png'))).toHaveLength(2);
-    });
-    release();
+    await dialogs.releaseWhenWritten('.png', 2);
     expect(await sharing).toEqual(['saved', 'saved']);
 
-    expect(mostOpen).toBe(1);
+    expect(dialogs.mostOpen()).toBe(1);
     // Whichever share reaches the dialog first takes its first answer.
     const copies = await Promise.all(saved.map((path) => fixture.platform.files.readFile(path)));
     expect(copies.map((bytes) => Array.from(bytes))).toEqual(

@@ -1,12 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpStorage, type StorageFixture } from '../../../test-support/storageTestSupport';
 import { LaunchesDatabase } from '../database/LaunchesDatabase';
 import { Datamanager } from '../Datamanager';
-import { backUp, offeredNames } from '../../../test-support/dataManagerFiles';
+import { backUp, holdFirstDialog, offeredNames } from '../../../test-support/dataManagerFiles';
 
 let fixture: StorageFixture;
 afterEach(async () => {
@@ -89,31 +88,14 @@ describe('the backup', () => {
     fixture.saveFileDialog.willAnswer(...copies.map((saveTo) => ({ saveTo })));
     const backedUp = [vi.fn(), vi.fn()];
     // The first dialog stays open until both snapshots are taken; the second waits for it.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let open = 0;
-    let mostOpen = 0;
-    const save = fixture.saveFileDialog.saveFile.bind(fixture.saveFileDialog);
-    vi.spyOn(fixture.saveFileDialog, 'saveFile').mockImplementation(async (source) => {
-      mostOpen = Math.max(mostOpen, ++open);
-      try {
-        if (open === 1 && backedUp.every((done) => done.mock.calls.length === 0)) await held;
-        return await save(source);
-      } finally {
-        open -= 1;
-      }
-    });
+    const dialogs = holdFirstDialog(fixture);
     const backingUp = Promise.all(
       backedUp.map((done) => new Datamanager().downloadDatabase(shown, done)),
     );
-    await vi.waitFor(async () => {
-      const folders = await readdir(fixture.documentsDirectory, { recursive: true });
-      expect(folders.filter((path) => path.endsWith('.torvel'))).toHaveLength(2);
-    });
-    release();
+    await dialogs.releaseWhenWritten('.torvel', 2);
     await backingUp;
 
-    expect(mostOpen).toBe(1);
+    expect(dialogs.mostOpen()).toBe(1);
     for (const done of backedUp) expect(done).toHaveBeenCalledTimes(1);
     expect(offeredNames(fixture)).toEqual([
       'backup~1-1-2026_0-0-0.torvel',

@@ -3,12 +3,15 @@ import { SQLITE_COMPANION_SUFFIXES } from '../../platform/SqliteDriver';
 
 /**
  * The database's files, and the one place that names them: the database in the documents
- * directory, the companions SQLite keeps beside it, the database a restore sets aside
- * (`.previous`) and the copy a legacy move brings in (`.moving`). A replacement cut short leaves
- * one of the two behind; the bridge undoes it here before it opens the database.
+ * directory, the companions SQLite keeps beside it, the backup a restore stages (`tmp.torvel`), the
+ * database a restore sets aside (`.previous`) and the copy a legacy move brings in (`.moving`). A
+ * replacement cut short leaves one of the last two behind; the bridge undoes it here before it
+ * opens the database.
  */
 
 const DATABASE_NAME = 'kelmora.db';
+/** Beside the database: the verified copy of a picked backup, waiting to replace it. */
+const STAGED_NAME = 'tmp.torvel';
 /** Beside the database during a restore: the database being replaced, kept until the new one opens. */
 const PREVIOUS_SUFFIX = '.previous';
 /** Beside the database during a legacy move: the copy of the legacy file, swapped in once whole. */
@@ -17,13 +20,20 @@ const MOVING_SUFFIX = '.moving';
 /** Where the database and the copies that stand in for it during a replacement lie. */
 export interface DatabasePaths {
   readonly database: string;
+  readonly staged: string;
   readonly previous: string;
   readonly moving: string;
 }
 
 export async function databasePaths(): Promise<DatabasePaths> {
-  const database = `${await platform().files.documentsDirectory()}/${DATABASE_NAME}`;
-  return { database, previous: database + PREVIOUS_SUFFIX, moving: database + MOVING_SUFFIX };
+  const directory = await platform().files.documentsDirectory();
+  const database = `${directory}/${DATABASE_NAME}`;
+  return {
+    database,
+    staged: `${directory}/${STAGED_NAME}`,
+    previous: database + PREVIOUS_SUFFIX,
+    moving: database + MOVING_SUFFIX,
+  };
 }
 
 export async function deleteIfPresent(path: string): Promise<void> {

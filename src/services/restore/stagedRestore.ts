@@ -34,11 +34,6 @@ export class NotABackupError extends AppException {
   }
 }
 
-/** The staged copy of the picked backup, beside the database. */
-async function stagedPath(): Promise<string> {
-  return `${await platform().files.documentsDirectory()}/tmp.torvel`;
-}
-
 /**
  * Lets the player pick a backup and stages a verified copy of it for `saveNewDatabase`; answers
  * whether a file is staged. Any earlier staged file is gone first, so a cancelled pick leaves
@@ -52,7 +47,7 @@ async function stagedPath(): Promise<string> {
  */
 export async function getNewDatabase(): Promise<boolean> {
   const { filePicker } = platform();
-  const staged = await stagedPath();
+  const { staged } = await databasePaths();
   await deleteIfPresent(staged);
   const picked = await filePicker.pickFile();
   if (!picked) return false;
@@ -81,7 +76,7 @@ export async function getNewDatabase(): Promise<boolean> {
  * and open, the lock is free, and the failure reaches the caller.
  */
 export async function saveNewDatabase(): Promise<boolean> {
-  const staged = await stagedPath();
+  const { staged } = await databasePaths();
   if (!(await platform().files.exists(staged))) return false;
   await DatabaseBridge.lock();
   try {

@@ -39,6 +39,7 @@ describe('the session name cap counts characters as the player sees them', () =>
 describe('cutSessionName', () => {
   it.each([
     ['a name that fits, unchanged', `Regional ${trophy}`, `Regional ${trophy}`],
+    ['50 emoji (100 UTF-16 units), unchanged', trophy.repeat(50), trophy.repeat(50)],
     ['150 emoji to 100', trophy.repeat(150), trophy.repeat(100)],
     ['families to 100 whole ones', family.repeat(120), family.repeat(100)],
     ['accented letters, accents kept', accented.repeat(120), accented.repeat(100)],

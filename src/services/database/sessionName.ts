@@ -24,8 +24,18 @@ function sessionNameBytes(text: string): number {
   return utf8.encode(text).byteLength;
 }
 
+/**
+ * Whether `text` fits without counting: every drawn character takes at least one UTF-16 unit, and
+ * a unit at most three bytes, so a text of at most 100 units is at most 100 characters and 300
+ * bytes. A restore cuts every launch's name: segmenting each one took seconds on 100,000 launches.
+ */
+function surelyFits(text: string): boolean {
+  return text.length <= MAX_SESSION_NAME_CHARACTERS;
+}
+
 /** Why `name` is too long to keep, or undefined when it fits. */
 export function sessionNameTooLong(name: string): string | undefined {
+  if (surelyFits(name)) return undefined;
   const count = sessionNameCharacters(name);
   if (count > MAX_SESSION_NAME_CHARACTERS) {
     return `A session name can be at most ${MAX_SESSION_NAME_CHARACTERS} characters long, not ${count}`;
@@ -42,6 +52,7 @@ export function sessionNameTooLong(name: string): string | undefined {
  * first 100 characters, fewer when those would pass the byte bound.
  */
 export function cutSessionName(text: string): string {
+  if (surelyFits(text)) return text;
   let end = 0;
   let bytes = 0;
   let count = 0;

@@ -167,6 +167,13 @@ function run(page: Page, script: string): Promise<unknown> {
 
 const BIG_ROW = 'INSERT INTO t (b) VALUES (randomblob(2000000))';
 
+/** Whether the copy is there, and what a fresh database in the pool's next free slot holds. */
+const COPY_LEFT_BEHIND = `const fresh = await sqlite.open('/documents/fresh.db');
+  try {
+    return [await files.exists('/documents/copy.db'),
+      (await fresh.query('SELECT count(*) AS n FROM sqlite_master'))[0].n];
+  } finally { await fresh.close(); }`;
+
 /** Each write meets a quota with 16 kB to spare, then the same write once the room is back. */
 const cases: {
   name: string;
@@ -200,11 +207,7 @@ const cases: {
   {
     name: 'a database copy that does not fit is not left behind, and its slot holds nothing',
     write: `await files.copyFile('/documents/full.db', '/documents/copy.db');`,
-    leftover: `const fresh = await sqlite.open('/documents/fresh.db');
-      try {
-        return [await files.exists('/documents/copy.db'),
-          (await fresh.query('SELECT count(*) AS n FROM sqlite_master'))[0].n];
-      } finally { await fresh.close(); }`,
+    leftover: COPY_LEFT_BEHIND,
     expected: [false, 0],
   },
   {
@@ -213,11 +216,7 @@ const cases: {
       await old.execute('CREATE TABLE old (x)');
       await old.close();`,
     write: `await files.copyFile('/documents/full.db', '/documents/copy.db');`,
-    leftover: `const fresh = await sqlite.open('/documents/fresh.db');
-      try {
-        return [await files.exists('/documents/copy.db'),
-          (await fresh.query('SELECT count(*) AS n FROM sqlite_master'))[0].n];
-      } finally { await fresh.close(); }`,
+    leftover: COPY_LEFT_BEHIND,
     expected: [false, 0],
   },
 ];

@@ -167,8 +167,22 @@ function run(page: Page, script: string): Promise<unknown> {
 
 const BIG_ROW = 'INSERT INTO t (b) VALUES (randomblob(2000000))';
 
+/** Whether the copy is there, and what a fresh database in the pool's next free slot holds. */
+const COPY_LEFT_BEHIND = `const fresh = await sqlite.open('/documents/fresh.db');
+  try {
+    return [await files.exists('/documents/copy.db'),
+      (await fresh.query('SELECT count(*) AS n FROM sqlite_master'))[0].n];
+  } finally { await fresh.close(); }`;
+
 /** Each write meets a quota with 16 kB to spare, then the same write once the room is back. */
-const cases: { name: string; write: string; leftover: string; expected: unknown }[] = [
+const cases: {
+  name: string;
+  /** Run before the quota is limited. */
+  setup?: string;
+  write: string;
+  leftover: string;
+  expected: unknown;
+}[] = [
   {
     name: 'a statement that needs more room fails, and the table stays whole',
     write: `await db.execute('${BIG_ROW}');`,
@@ -193,23 +207,29 @@ const cases: { name: string; write: string; leftover: string; expected: unknown 
   {
     name: 'a database copy that does not fit is not left behind, and its slot holds nothing',
     write: `await files.copyFile('/documents/full.db', '/documents/copy.db');`,
-    leftover: `const fresh = await sqlite.open('/documents/fresh.db');
-      try {
-        return [await files.exists('/documents/copy.db'),
-          (await fresh.query('SELECT count(*) AS n FROM sqlite_master'))[0].n];
-      } finally { await fresh.close(); }`,
+    leftover: COPY_LEFT_BEHIND,
+    expected: [false, 0],
+  },
+  {
+    name: 'a database copy over an older one that does not fit leaves neither, nor a name for a freed slot',
+    setup: `const old = await sqlite.open('/documents/copy.db');
+      await old.execute('CREATE TABLE old (x)');
+      await old.close();`,
+    write: `await files.copyFile('/documents/full.db', '/documents/copy.db');`,
+    leftover: COPY_LEFT_BEHIND,
     expected: [false, 0],
   },
 ];
 
 test.describe('the database worker meets a full quota', () => {
-  for (const { name, write, leftover, expected } of cases) {
+  for (const { name, setup = '', write, leftover, expected } of cases) {
     test(name, async ({ page }) => {
       expect(await openStorageHarness(page)).toBe('ready');
       await run(
         page,
         `await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB)');
-         await db.execute('INSERT INTO t (b) VALUES (randomblob(1000)), (randomblob(2000000))');`,
+         await db.execute('INSERT INTO t (b) VALUES (randomblob(1000)), (randomblob(2000000))');
+         ${setup}`,
       );
       const quota = await limitRoom(page, 16 * 1024);
       expect(await run(page, `${write} return 'written';`)).toMatch(FULL);

@@ -12,7 +12,7 @@ import {
 } from 'node:fs/promises';
 import type { FileSystem } from '../FileSystem';
 import { StorageFullError } from '../StorageFullError';
-import { noSpaceError, type NodeStorageQuota } from './NodeStorageQuota';
+import { isNoSpace, noSpaceError, type NodeStorageQuota } from './NodeStorageQuota';
 
 /**
  * A real directory serves as the app's documents directory; every other path is used as given. A
@@ -106,9 +106,4 @@ export class NodeFileSystem implements FileSystem {
       throw isNoSpace(error) ? new StorageFullError((error as Error).message) : error;
     }
   }
-}
-
-function isNoSpace(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT';
 }

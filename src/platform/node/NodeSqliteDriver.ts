@@ -10,7 +10,13 @@ import type {
   SqlValue,
 } from '../SqliteDriver';
 import { StorageFullError } from '../StorageFullError';
-import { fileSizesIn, noSpaceError, sizeOf, type NodeStorageQuota } from './NodeStorageQuota';
+import {
+  fileSizesIn,
+  isNoSpace,
+  noSpaceError,
+  sizeOf,
+  type NodeStorageQuota,
+} from './NodeStorageQuota';
 
 /** SQLite's own ceiling on a database's pages: no limit. */
 const NO_PAGE_LIMIT = 4294967294;
@@ -164,8 +170,7 @@ function bind(args: readonly SqlValue[]): unknown[] {
 
 /** A full database or disk as StorageFullError; any other failure as it is. */
 function storageFullOr(error: unknown): Error {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+  if ((error as { code?: unknown } | null)?.code === 'SQLITE_FULL' || isNoSpace(error)) {
     return new StorageFullError((error as Error).message);
   }
   return error instanceof Error ? error : new Error(String(error));

@@ -59,3 +59,9 @@ export function noSpaceError(path: string): Error {
     code: 'ENOSPC',
   });
 }
+
+/** Whether `error` is a write's failure for want of room. */
+export function isNoSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}

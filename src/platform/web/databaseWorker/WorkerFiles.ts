@@ -99,14 +99,7 @@ export class WorkerFiles {
     }
     this._refuseIfOpen(from, 'moving it');
     this._refuseIfOpen(to, 'replacing it');
-    if (this._isDatabaseImage(from)) {
-      if (this._inPool(to)) this._unlinkFromPool(to);
-      await this._copyDatabase(from, to);
-    } else {
-      const data = await this._read(from);
-      if (this._inPool(to)) this._unlinkFromPool(to);
-      await this._write(to, data);
-    }
+    await this.copyFile(from, to);
     await this.deleteFile(from);
     return DONE;
   }
@@ -173,9 +166,8 @@ export class WorkerFiles {
     const { sqlite3, pool } = this._storage;
     const reader = openPoolFile(sqlite3, pool.vfsName, from);
     try {
-      this._unlinkCompanions(to);
       let offset = 0;
-      await pool.importDb(to, () => {
+      await this._importIntoPool(to, () => {
         if (offset >= reader.size) return undefined;
         const piece = reader.read(offset, IMPORT_CHUNK_BYTES);
         offset += piece.length;

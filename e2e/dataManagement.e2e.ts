@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readWorkbook } from '../test-support/readWorkbook';
 import {
+  pickWithChooser,
   releaseHeldDialog,
   savedFiles,
   storedFiles,
@@ -32,19 +33,6 @@ function setFlag(page: Page, id: string, value: boolean): Promise<void> {
     ([id, value]) => new window.__torvelDemo.ExperimentsDatabase().setExperiment(id, value),
     [id, value] as const,
   );
-}
-
-/** Restores through the file input, as a person picking the file in the system's chooser. */
-async function pickWithChooser(page: Page, file: PageFile): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Restore Data').tap();
-  await (
-    await chooser
-  ).setFiles({
-    name: file.name,
-    mimeType: 'application/octet-stream',
-    buffer: Buffer.from(file.bytes),
-  });
 }
 
 /** Backs the data up through the save dialog, closes the dialog and answers the backup file. */
@@ -128,7 +116,7 @@ test('a backup restored brings back the launches and the flags, and the page lea
   await setFlag(page, 'data_manager_experiment', true);
   await seedSessions(page, [[9000, 9500]]);
 
-  await pickWithChooser(page, backup!);
+  await pickWithChooser(page.getByText('Restore Data'), backup!);
   await acknowledgeDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await acknowledgeDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await expect(dialog(page)).toHaveCount(0);
@@ -152,7 +140,7 @@ test('after a smaller backup is restored the statistics tab lists only its launc
   const backup = await backUp(page);
   await seedSessions(page, [[9000, 9500], [7000]]);
 
-  await pickWithChooser(page, backup);
+  await pickWithChooser(page.getByText('Restore Data'), backup);
   await acknowledgeDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
   await acknowledgeDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await expect(topPage(page).getByRole('status')).toHaveText('');
@@ -466,7 +454,7 @@ test.describe('the file picker', () => {
   }) => {
     await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200, 4800]]);
     const backup = await backUp(page);
-    await pickWithChooser(page, backup);
+    await pickWithChooser(page.getByText('Restore Data'), backup);
     await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
     await answer(page, 'Cancel');
     await expect(topPage(page).getByRole('status')).toHaveText('');

@@ -21,7 +21,7 @@ const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 export type UrlOf = (path: string) => string;
 
 /** Fills `servedDir` afresh: the production build at its root, the demo build and a blank page. */
-export async function prepareServedDir(servedDir: string): Promise<void> {
+async function prepareServedDir(servedDir: string): Promise<void> {
   await rm(servedDir, { recursive: true, force: true });
   await cp(PRODUCTION_BUILD_DIR, servedDir, { recursive: true });
   await cp(DEMO_BUILD_DIR, resolve(servedDir, 'demo'), { recursive: true });

@@ -10,17 +10,16 @@
  * The production build has no way in for seeding, so the demo build's storage harness is served on
  * the same origin (under demo/): both use the same file pool in the origin's private file system.
  */
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchChromium, serveBuild, type ServedBuild } from './support/demoApp';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { describe, it } from 'vitest';
 import { median } from './support/median';
 import {
   BLANK_PAGE,
   closeAndRelease,
-  prepareServedDir,
   seedThroughHarness,
+  useProductionPage,
 } from './support/productionPage';
 import { LONG_TASK_MS, tasksUntilMark, traceOf, type TaskSummary } from './support/mainThreadTasks';
 
@@ -32,7 +31,6 @@ const BLANK_PAINT_FACTOR = 2;
 const CPU_SLOWDOWN = 4;
 const THROTTLED_RUNS = 3;
 /** The production build, with the demo build below it and the blank page. */
-const SERVED_DIR = resolve(import.meta.dirname, '../.e2e-build/bench-cold-start');
 // Under e2e/, which the service worker leaves to the network (it answers every other navigation
 // with the app's page).
 const FIGURES_TIMEOUT_MS = 30_000;
@@ -128,12 +126,8 @@ function watchHomeFigures({ first, confirmed }: { first: string; confirmed: stri
   Object.assign(window, { __homeDrawn: drawn });
 }
 
-let served: ServedBuild | undefined;
-let browser: Browser | undefined;
-
-function url(path: string): string {
-  return `${served!.baseUrl}${path}`;
-}
+const production = useProductionPage('bench-cold-start');
+const url = production.urlOf;
 
 /** A returning player's service worker is not running when the app is opened. */
 async function stopServiceWorkers(context: BrowserContext): Promise<void> {
@@ -191,7 +185,7 @@ async function tracedVisit(context: BrowserContext, launches: number): Promise<T
   await stopServiceWorkers(context);
   let drawn: HomeDrawn | undefined;
   const appUrl = url('');
-  const events = await traceOf(browser!, page, async () => {
+  const events = await traceOf(production.browser(), page, async () => {
     await page.goto(appUrl, { waitUntil: 'commit' });
     drawn = await homeDrawn(page, launches);
   });
@@ -271,7 +265,7 @@ async function tracedBlankPage(context: BrowserContext): Promise<ThrottledBlank>
     await stopServiceWorkers(context);
     let load: BlankLoad | undefined;
     const blankUrl = url(BLANK_PAGE);
-    const events = await traceOf(browser!, page, async () => {
+    const events = await traceOf(production.browser(), page, async () => {
       await page.goto(blankUrl, { waitUntil: 'load' });
       load = await blankLoad(page);
     });
@@ -316,7 +310,7 @@ interface SizeResult {
 /** In a context of its own: a database of `launches`, the installing visit, a warm-up, the runs. */
 async function measureSize(launches: number): Promise<SizeResult> {
   const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
-  const context = await browser!.newContext({ ...phone, serviceWorkers: 'allow' });
+  const context = await production.browser().newContext({ ...phone, serviceWorkers: 'allow' });
   try {
     await seedThroughHarness(context, url, launches);
     await visitApp(context, launches); // installs the service worker
@@ -350,18 +344,6 @@ function ms(value: number): string {
 const column = (text: string, width: number) => text.padStart(width);
 
 describe('cold start of the production build', () => {
-  beforeAll(async () => {
-    await prepareServedDir(SERVED_DIR);
-    served = await serveBuild('production', SERVED_DIR);
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await rm(SERVED_DIR, { recursive: true, force: true });
-  });
-
   it('draws the home figures', async () => {
     const results: SizeResult[] = [];
     for (const launches of SIZES) results.push(await measureSize(launches));

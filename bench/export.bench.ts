@@ -9,21 +9,17 @@
  * The production build has no way in for seeding, so the demo build's storage harness is served on
  * the same origin (under demo/): both use the same file pool in the origin's private file system.
  */
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchChromium, serveBuild, type ServedBuild } from './support/demoApp';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { describe, it } from 'vitest';
+import { LONG_TASK_MS, traceOf } from './support/mainThreadTasks';
 import { median } from './support/median';
-import { BLANK_PAGE, prepareServedDir, seedThroughHarness } from './support/productionPage';
+import { BLANK_PAGE, seedThroughHarness, useProductionPage } from './support/productionPage';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 5;
 const TARGET_MS = 600;
-const LONGEST_TASK_TARGET_MS = 50;
 /** An export that has not handed its bytes over by then is reported as not finishing. */
 const EXPORT_TIMEOUT_MS = 60_000;
-const SERVED_DIR = resolve(import.meta.dirname, '../.e2e-build/bench-export');
 const TAP_MARK = 'torvel-bench-export-tap';
 const HANDED_MARK = 'torvel-bench-export-handed';
 const SHOWN_MARK = 'torvel-bench-export-dialog';
@@ -120,12 +116,8 @@ function recorderOf(page: Page): Promise<ExportRecord> {
   );
 }
 
-let served: ServedBuild | undefined;
-let browser: Browser | undefined;
-
-function url(path: string): string {
-  return `${served!.baseUrl}${path}`;
-}
+const production = useProductionPage('bench-export');
+const url = production.urlOf;
 
 /** A blank page's first contentful paint, in milliseconds from its navigation. */
 async function blankPagePaint(context: BrowserContext): Promise<number> {
@@ -183,18 +175,6 @@ async function exportOnce(page: Page): Promise<ExportRecord | undefined> {
   return recorderOf(page);
 }
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  /** The thread's own time in the task: what a busy machine does not stretch. */
-  readonly tdur?: number;
-  readonly args?: { readonly name?: string };
-}
-
 /** The longest task by the clock, and the longest by the main thread's own time in it. */
 interface LongestTask {
   readonly wall: number;
@@ -206,15 +186,11 @@ interface LongestTask {
  * Chromium's trace of one export: every task, not only those over 50 ms.
  */
 async function longestTraced(page: Page): Promise<LongestTask | undefined> {
-  await browser!.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  let record: ExportRecord | undefined;
+  const events = await traceOf(production.browser(), page, async () => {
+    record = await exportOnce(page);
   });
-  const record = await exportOnce(page);
-  const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
   if (!record) return undefined;
-  const events = trace.traceEvents;
   const tap = events.find((event) => event.name === TAP_MARK);
   const shown = events.find((event) => event.name === SHOWN_MARK);
   if (!tap || !shown) throw new Error('the trace holds no marks of the export');
@@ -250,7 +226,7 @@ interface SizeResult {
 
 async function measureSize(launches: number): Promise<SizeResult> {
   const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
-  const context = await browser!.newContext({ ...phone, serviceWorkers: 'block' });
+  const context = await production.browser().newContext({ ...phone, serviceWorkers: 'block' });
   try {
     await seedThroughHarness(context, url, launches);
     const page = await context.newPage();
@@ -278,18 +254,6 @@ async function measureSize(launches: number): Promise<SizeResult> {
 const ms = (value: number): string => `${Math.round(value)} ms`;
 
 describe('the export on the production page', () => {
-  beforeAll(async () => {
-    await prepareServedDir(SERVED_DIR);
-    served = await serveBuild('production', SERVED_DIR);
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await rm(SERVED_DIR, { recursive: true, force: true });
-  });
-
   it('exports from the tap to the save-file dialog', async () => {
     const results: SizeResult[] = [];
     for (const launches of SIZES) results.push(await measureSize(launches));
@@ -318,8 +282,8 @@ describe('the export on the production page', () => {
       const over = (value: number, target: number) => (value > target ? ' (over)' : '');
       console.log(
         `  ${count}   ${ms(time).padStart(12)}   ≤ ${ms(TARGET_MS).padEnd(7)}${over(time, TARGET_MS).padEnd(7)}` +
-          `${(longestTask === undefined ? 'n/a' : ms(longestTask.wall)).padStart(9)}${over(longestTask?.wall ?? 0, LONGEST_TASK_TARGET_MS).padEnd(7)}` +
-          `   ≤ ${ms(LONGEST_TASK_TARGET_MS).padEnd(6)}   ${String(longTasks.length).padStart(13)}   ` +
+          `${(longestTask === undefined ? 'n/a' : ms(longestTask.wall)).padStart(9)}${over(longestTask?.wall ?? 0, LONG_TASK_MS).padEnd(7)}` +
+          `   ≤ ${ms(LONG_TASK_MS).padEnd(6)}   ${String(longTasks.length).padStart(13)}   ` +
           `${ms(median(blank)).padStart(10)}   ${(finished[0]!.bytes / 1024).toFixed(0)} kB`,
       );
       console.log(

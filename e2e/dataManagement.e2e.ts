@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readWorkbook } from '../test-support/readWorkbook';
 import {
+  pickWithChooser,
   releaseHeldDialog,
   savedFiles,
   storedFiles,
@@ -15,7 +16,12 @@ import {
   type PageFile,
   type SaveWay,
 } from './support/fileDialogs';
-import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
+import {
+  acknowledgeDialog,
+  expectDialog,
+  logMessages,
+  openDataManagement,
+} from './support/dataManagement';
 import { openApp, settingsEntries, topHeading, topPage } from './support/shell';
 import { answer, dialog, infoValue, launchCard, seedSessions, showStats } from './support/stats';
 import { storedLaunches } from './support/storage';
@@ -29,24 +35,10 @@ function setFlag(page: Page, id: string, value: boolean): Promise<void> {
   );
 }
 
-/** Restores through the file input, as a person picking the file in the system's chooser. */
-async function pickWithChooser(page: Page, file: PageFile): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Restore Data').tap();
-  await (
-    await chooser
-  ).setFiles({
-    name: file.name,
-    mimeType: 'application/octet-stream',
-    buffer: Buffer.from(file.bytes),
-  });
-}
-
 /** Backs the data up through the save dialog, closes the dialog and answers the backup file. */
 async function backUp(page: Page): Promise<PageFile> {
   await page.getByText('Back-Up Data').tap();
-  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
-  await answer(page, 'OKAY');
+  await acknowledgeDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
   await expect(dialog(page)).toHaveCount(0);
   const saved = await savedFiles(page);
   return saved.at(-1)!;
@@ -114,8 +106,7 @@ test('a backup restored brings back the launches and the flags, and the page lea
   await setFlag(page, 'data_manager_experiment', false);
 
   await page.getByText('Back-Up Data').tap();
-  await expectDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
-  await answer(page, 'OKAY');
+  await acknowledgeDialog(page, 'Back-Up Sucessful', 'Sucessfully backup your Torvel Data');
   await expect(dialog(page)).toHaveCount(0);
   const [backup] = await savedFiles(page);
   expect(backup?.name).toMatch(/^backup~\d{1,2}-\d{1,2}-\d{4}_\d{1,2}-\d{1,2}-\d{1,2}\.torvel$/);
@@ -125,11 +116,9 @@ test('a backup restored brings back the launches and the flags, and the page lea
   await setFlag(page, 'data_manager_experiment', true);
   await seedSessions(page, [[9000, 9500]]);
 
-  await pickWithChooser(page, backup!);
-  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
-  await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
-  await answer(page, 'OKAY');
+  await pickWithChooser(page.getByText('Restore Data'), backup!);
+  await acknowledgeDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await acknowledgeDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await expect(dialog(page)).toHaveCount(0);
 
   // The settings page below follows the restored flags: its entry is gone.
@@ -151,11 +140,9 @@ test('after a smaller backup is restored the statistics tab lists only its launc
   const backup = await backUp(page);
   await seedSessions(page, [[9000, 9500], [7000]]);
 
-  await pickWithChooser(page, backup);
-  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
-  await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
-  await answer(page, 'OKAY');
+  await pickWithChooser(page.getByText('Restore Data'), backup);
+  await acknowledgeDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await acknowledgeDialog(page, 'Restore Complete', 'Your backup has been restored.');
   await expect(topPage(page).getByRole('status')).toHaveText('');
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
@@ -217,12 +204,11 @@ test('an export is saved as a workbook of the launches, and clearing the log emp
   await expect.poll(() => logMessages(page)).toContain('Successfully exported Excel File');
 
   await page.getByText('Clear Logs').tap();
-  await expectDialog(
+  await acknowledgeDialog(
     page,
     'Are you sure?',
     'Warning this will delete all the diagnotic data for bug reports',
   );
-  await answer(page, 'OKAY');
   // Clearing drops the table and makes it again; a read in between finds no table.
   await expect.poll(() => logMessages(page).catch(() => 'no table yet')).toEqual([]);
 });
@@ -271,12 +257,11 @@ test('a file that is not a backup is turned away with a dialog, and nothing chan
   const text = [...'launches, not a database\n'].map((c) => c.charCodeAt(0));
   await willOpen(page, { name: 'backup~1-1-2026_0-0-0.torvel', bytes: text });
   await page.getByText('Restore Data').tap();
-  await expectDialog(
+  await acknowledgeDialog(
     page,
     'Not a Torvel Backup',
     'This file is not a Torvel backup. Nothing was changed.',
   );
-  await answer(page, 'OKAY');
 
   expect(await storedLaunches(page)).toEqual([1200, 4800]);
   const bad = (await logMessages(page)).filter((line) => line === 'Database File is Bad');
@@ -377,12 +362,11 @@ test('a backup with a launch power no launcher can send is turned away, and noth
 
   await willOpen(page, hostile);
   await page.getByText('Restore Data').tap();
-  await expectDialog(
+  await acknowledgeDialog(
     page,
     'Not a Torvel Backup',
     'This file is not a Torvel backup. Nothing was changed.',
   );
-  await answer(page, 'OKAY');
   expect(await storedLaunches(page)).toEqual([1200, 4800, 3000]);
 });
 
@@ -412,10 +396,8 @@ test('a backup in write-ahead-log mode restores what the file itself holds', asy
 
   await willOpen(page, file);
   await page.getByText('Restore Data').tap();
-  await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
-  await answer(page, 'OKAY');
-  await expectDialog(page, 'Restore Complete', 'Your backup has been restored.');
-  await answer(page, 'OKAY');
+  await acknowledgeDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
+  await acknowledgeDialog(page, 'Restore Complete', 'Your backup has been restored.');
   expect(await storedLaunches(page)).toEqual([1000]);
 });
 
@@ -429,12 +411,11 @@ test.describe('the file picker', () => {
     // A real backup under another name: refused by its name, so it is never copied.
     await willOpen(page, { name: 'kelmora.db', bytes: backup.bytes });
     await page.getByText('Restore Data').tap();
-    await expectDialog(
+    await acknowledgeDialog(
       page,
       'Not a Torvel Backup',
       'This file is not a Torvel backup. Nothing was changed.',
     );
-    await answer(page, 'OKAY');
     expect(await storedFiles(page)).toEqual([]);
 
     // Under its own name it is copied, checked and offered.
@@ -473,7 +454,7 @@ test.describe('the file picker', () => {
   }) => {
     await openDataManagement(page, { save: 'picker', open: 'refused' }, [[1200, 4800]]);
     const backup = await backUp(page);
-    await pickWithChooser(page, backup);
+    await pickWithChooser(page.getByText('Restore Data'), backup);
     await expectDialog(page, 'Are you sure?', 'This will Overwrite your exisiting data');
     await answer(page, 'Cancel');
     await expect(topPage(page).getByRole('status')).toHaveText('');

@@ -1,10 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readWorkbook } from '../test-support/readWorkbook';
 import { watchPolicy } from './support/contentSecurityPolicy';
-import { expectDialog, logMessages, openDataManagement } from './support/dataManagement';
+import {
+  acknowledgeDialog,
+  expectDialog,
+  logMessages,
+  openDataManagement,
+} from './support/dataManagement';
 import { releaseHeldDialog, savedFiles, willSave } from './support/fileDialogs';
 import { topPage } from './support/shell';
-import { answer, dialog } from './support/stats';
+import { dialog } from './support/stats';
 
 /** The most launches one download holds; bigger stores are made of several. */
 const MAX_DOWNLOAD = 65_535;
@@ -42,8 +47,7 @@ for (const count of [10_000, 100_000]) {
     await openDataManagement(page, { save: 'picker', open: 'picker' }, sessions);
 
     await page.getByText('Export as Excel').tap();
-    await expectDialog(page, 'Export Sucessful', 'Sucessfully exported your Torvel Data');
-    await answer(page, 'OKAY');
+    await acknowledgeDialog(page, 'Export Sucessful', 'Sucessfully exported your Torvel Data');
     await expect(exportTile(page).getByRole('progressbar')).toHaveCount(0);
 
     const [saved] = await savedFiles(page);
@@ -90,12 +94,11 @@ test('an export whose spreadsheet worker cannot be loaded says so, and the next 
   await page.route(worker, (route) => route.abort());
 
   await page.getByText('Export as Excel').tap();
-  await expectDialog(
+  await acknowledgeDialog(
     page,
     'Export Failed',
     'Your launches could not be exported. Nothing was saved.',
   );
-  await answer(page, 'OKAY');
   await expect(dialog(page)).toHaveCount(0);
   expect(await savedFiles(page)).toEqual([]);
   await expect(exportTile(page).getByRole('progressbar')).toHaveCount(0);

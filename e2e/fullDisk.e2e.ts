@@ -7,8 +7,9 @@ import {
   sheet,
   walkToScanning,
 } from './support/download';
-import { savedFiles, stubFileDialogs, willOpen, willSave } from './support/fileDialogs';
-import { openApp, openSettings, seedFlagsAndReload, topHeading, topPage } from './support/shell';
+import { openDataManagement as openDataManagementWith } from './support/dataManagement';
+import { savedFiles, willOpen, willSave } from './support/fileDialogs';
+import { openApp, topPage } from './support/shell';
 import { answer, dialog, seedSessions, storedLaunchCount } from './support/stats';
 import type { StorageHarness } from './harness/storage';
 import { openStorageHarness } from './support/storage';
@@ -19,14 +20,8 @@ const NO_ROOM = 'Not Enough Space';
 /** Enough launches that every copy of the database is over a megabyte. */
 const BIG_SESSION = Array.from({ length: 5_000 }, (_, i) => 1 + (i % 65_535));
 
-async function openDataManagement(page: Page, session = BIG_SESSION): Promise<void> {
-  await stubFileDialogs(page, { save: 'picker', open: 'picker' });
-  await openApp(page);
-  await seedSessions(page, [session, [1200, 4800]]);
-  await seedFlagsAndReload(page, { data_manager_experiment: true });
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Data Management' }).tap();
-  await expect(topHeading(page)).toHaveText('Torvel');
+function openDataManagement(page: Page, session = BIG_SESSION): Promise<void> {
+  return openDataManagementWith(page, { save: 'picker', open: 'picker' }, [session, [1200, 4800]]);
 }
 
 async function expectNoRoomDialog(page: Page, message: string): Promise<void> {

@@ -15,7 +15,7 @@ import {
   swipe,
   walkToScanning,
 } from './support/download';
-import { savedFiles, stubFileDialogs, type SaveWay } from './support/fileDialogs';
+import { pickWithChooser, savedFiles, stubFileDialogs, type SaveWay } from './support/fileDialogs';
 import {
   chartTable,
   dateNewestSession,
@@ -511,15 +511,7 @@ async function backUp(page: Page): Promise<void> {
 
 async function restore(page: Page, file: { name: string; bytes: number[] }): Promise<void> {
   await openDataManagement(page);
-  const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByText('Restore Data').tap();
-  await (
-    await chooser
-  ).setFiles({
-    name: file.name,
-    mimeType: 'application/octet-stream',
-    buffer: Buffer.from(file.bytes),
-  });
+  await pickWithChooser(topPage(page).getByText('Restore Data'), file);
   await answer(page, 'OKAY');
   await expect(dialog(page).getByRole('heading')).toHaveText('Restore Complete');
   await answer(page, 'OKAY');

@@ -95,9 +95,11 @@ export function acceptReportBodies(app: FastifyInstance, options: BodyIntakeOpti
       const blocks = await receive(request, payload, options, budget, inFlight);
       const kind = request.routeOptions.config.reportKind;
       if (byteLengthOfBlocks(blocks) <= INLINE_CHECK_BYTES) {
-        const check = checkReportBody(joinBlocks(blocks), kind);
+        // The joined body goes on to the store, which would otherwise join the blocks again.
+        const whole = joinBlocks(blocks);
+        const check = checkReportBody(whole, kind);
         if (!check.ok) throw new HttpError(400, check.message);
-        return blocks;
+        return [whole];
       }
       const outcome = await options.pool.check(kind, blocks);
       if (!outcome.check.ok) throw new HttpError(400, outcome.check.message);

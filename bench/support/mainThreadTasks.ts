@@ -23,6 +23,8 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
+  /** The thread's own time in the task: what a busy machine does not stretch. */
+  readonly tdur?: number;
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly documentLoaderURL?: string; readonly isLoadingMainFrame?: boolean };
@@ -45,7 +47,7 @@ export interface TaskSummary {
   readonly overBudgetMs: number;
 }
 
-/** Records a trace of the tab while `run` navigates it; answers the trace's events. */
+/** Records a trace of the tab while `run` drives it; answers the trace's events. */
 export async function traceOf(
   browser: Browser,
   page: Page,

@@ -2,10 +2,17 @@
 // origin) and a blank page, for benchmarks that drive the page a player opens.
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { afterAll, beforeAll } from 'vitest';
 import type { StorageBench } from '../../e2e/harness/storagebench';
 import { DATABASE_LOCK_NAME } from '../../src/platform/web/databaseWorkerProtocol';
-import { DEMO_BUILD_DIR, PRODUCTION_BUILD_DIR } from './demoApp';
+import {
+  DEMO_BUILD_DIR,
+  PRODUCTION_BUILD_DIR,
+  launchChromium,
+  serveBuild,
+  type ServedBuild,
+} from './demoApp';
 
 export const BLANK_PAGE = 'e2e/blank.html';
 const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
@@ -14,7 +21,7 @@ const SEED_PAGE = 'demo/e2e/harness/storagebench.html';
 export type UrlOf = (path: string) => string;
 
 /** Fills `servedDir` afresh: the production build at its root, the demo build and a blank page. */
-export async function prepareServedDir(servedDir: string): Promise<void> {
+async function prepareServedDir(servedDir: string): Promise<void> {
   await rm(servedDir, { recursive: true, force: true });
   await cp(PRODUCTION_BUILD_DIR, servedDir, { recursive: true });
   await cp(DEMO_BUILD_DIR, resolve(servedDir, 'demo'), { recursive: true });
@@ -24,6 +31,33 @@ export async function prepareServedDir(servedDir: string): Promise<void> {
     '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Blank</title></head>' +
       '<body><p>Blank</p></body></html>\n',
   );
+}
+
+/** The served folder of a benchmark file and the browser it drives, both there once its hooks ran. */
+export interface ProductionPage {
+  readonly urlOf: UrlOf;
+  browser(): Browser;
+}
+
+/**
+ * Serves a fresh folder (see prepareServedDir) under .e2e-build/`name` and launches Chromium before
+ * the file's benchmarks, and takes both down after them.
+ */
+export function useProductionPage(name: string): ProductionPage {
+  const servedDir = resolve(import.meta.dirname, '../../.e2e-build', name);
+  let served: ServedBuild | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    await prepareServedDir(servedDir);
+    served = await serveBuild('production', servedDir);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await rm(servedDir, { recursive: true, force: true });
+  });
+  return { urlOf: (path) => `${served!.baseUrl}${path}`, browser: () => browser! };
 }
 
 /**

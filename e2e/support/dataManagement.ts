@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { stubFileDialogs, type OpenWay, type SaveWay } from './fileDialogs';
 import { openApp, openSettings, seedFlagsAndReload, topHeading } from './shell';
-import { dialog, seedSessions } from './stats';
+import { answer, dialog, seedSessions } from './stats';
 
 /**
  * Opens the app in a browser with the given file dialogs, stores the sessions, switches the data
@@ -33,4 +33,10 @@ export async function expectDialog(page: Page, title: string, message: string): 
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByRole('heading')).toHaveText(title);
   await expect(dialog(page)).toContainText(message);
+}
+
+/** Expects that dialog, then dismisses it with OKAY as a player who has read it would. */
+export async function acknowledgeDialog(page: Page, title: string, message: string): Promise<void> {
+  await expectDialog(page, title, message);
+  await answer(page, 'OKAY');
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** How the page may save a file: the save-file dialog, the share sheet, or neither (a download). */
 export type SaveWay = 'picker' | 'share' | 'download';
@@ -174,4 +174,17 @@ export function savedFiles(page: Page): Promise<PageFile[]> {
 /** The names of the files the page has copied into its private storage, in order. */
 export function storedFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__fileDialogs.stored);
+}
+
+/** Taps `entry` and picks `file` in the file chooser it opens, as a person in the system's chooser. */
+export async function pickWithChooser(entry: Locator, file: PageFile): Promise<void> {
+  const chooser = entry.page().waitForEvent('filechooser');
+  await entry.tap();
+  await (
+    await chooser
+  ).setFiles({
+    name: file.name,
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(file.bytes),
+  });
 }

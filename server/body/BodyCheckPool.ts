@@ -5,7 +5,7 @@ import { startWorker } from '../threads/startWorker';
 import { buffersOf, byteLengthOfBlocks, type BodyBlocks } from './bodyBlocks';
 import type { BodyCheck } from './checkReportBody';
 
-/** What a check thread is handed: the body's blocks move there and back, never copied. */
+/** What a check thread is handed: the body's blocks move there, and come back joined in one. */
 export interface CheckTask {
   readonly task: number;
   readonly kind: ReportKind | undefined;
@@ -24,7 +24,7 @@ interface Job extends CheckTask {
 
 export interface CheckOutcome {
   readonly check: BodyCheck;
-  /** The body's blocks, back from the thread that checked it. */
+  /** The body in one block, back from the thread that checked it. */
   readonly blocks: BodyBlocks;
 }
 

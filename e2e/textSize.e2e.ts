@@ -53,6 +53,24 @@ async function expectWhole(page: Page, where: string, allowCut: readonly string[
   expect(await textProblems(page, { allowCut }), where).toEqual([]);
 }
 
+/** The session cards' figure lines not drawn whole within their card. */
+function cutSessionFigures(page: Page): Promise<string[]> {
+  return page.locator('.session-card-summary').evaluateAll((summaries) =>
+    summaries.flatMap((summary) => {
+      const box = summary.getBoundingClientRect();
+      const range = document.createRange();
+      const walker = document.createTreeWalker(summary, NodeFilter.SHOW_TEXT);
+      const cut: string[] = [];
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        range.selectNodeContents(text);
+        const drawn = range.getBoundingClientRect();
+        if (drawn.left < box.left - 1 || drawn.right > box.right + 1) cut.push(text.textContent!);
+      }
+      return cut;
+    }),
+  );
+}
+
 /** The session card's name is cut with an ellipsis by design (a third of the screen at most). */
 const nameOnCard = ['.session-card-name'];
 
@@ -132,6 +150,9 @@ for (const width of [390, 320]) {
       const stats = await showStats(page);
       await expect(launchCard(stats, 65535)).toBeVisible();
       await expectWhole(page, 'statistics', nameOnCard);
+      // The figures on a session card are for the eyes only (its label reads them out), so the
+      // check of every text above passes them by.
+      expect(await cutSessionFigures(page), 'session card figures').toEqual([]);
     });
 
     test('the session page, its name sheet and the delete confirmation', async ({ page }) => {

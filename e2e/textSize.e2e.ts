@@ -172,6 +172,14 @@ for (const width of [390, 320]) {
       await expectWhole(page, 'delete confirmation');
     });
 
+    test('the page of a session with no name', async ({ page }) => {
+      await openWithLaunches(page);
+      const stats = await showStats(page);
+      await sessionCard(stats, 0).tap();
+      await expect(page.locator('.session-view').getByText('Unnamed Session')).toBeVisible();
+      await expectWhole(page, 'unnamed session page');
+    });
+
     test('the connect sheet: its instruction pages, the scanning page and the result', async ({
       page,
     }) => {

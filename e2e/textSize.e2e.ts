@@ -30,6 +30,7 @@ import {
   showStats,
   swipe,
 } from './support/stats';
+import { openProgress } from './support/progress';
 import { setTextSize, textFontSizes, textProblems } from './support/textSize';
 
 /**
@@ -294,6 +295,41 @@ test.describe('text follows the player’s text size', () => {
       ).toEqual([]);
     });
   }
+});
+
+test.describe('segment labels follow the player’s text size', () => {
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  test('the progress page’s ranges and the feedback switch are twice as large at 200 %', async ({
+    page,
+  }) => {
+    /** Each label's size at 100 % and at 200 %, on the page `open` shows. */
+    const sizesOn = async (segment: string, open: () => Promise<unknown>) => {
+      const sizes = () =>
+        topPage(page)
+          .locator(`${segment} ion-segment-button`)
+          .evaluateAll((buttons) => buttons.map((b) => parseFloat(getComputedStyle(b).fontSize)));
+      await setTextSize(page, 1);
+      await open();
+      await settled(page);
+      const normal = await sizes();
+      await setTextSize(page, 2);
+      await settled(page);
+      return { normal, large: await sizes() };
+    };
+    const ranges = await sizesOn('.progress-range', async () => {
+      await openWithLaunches(page);
+      await openProgress(page);
+    });
+    const switches = await sizesOn('.torvel-feedback-switch', async () => {
+      await openApp(page);
+      await openFeedback(page);
+    });
+    for (const { normal, large } of [ranges, switches]) {
+      expect(normal.length).toBeGreaterThan(1);
+      expect(large).toEqual(normal.map((size) => size * 2));
+    }
+  });
 });
 
 test.describe('the first frame', () => {

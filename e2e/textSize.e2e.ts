@@ -30,6 +30,7 @@ import {
   showStats,
   swipe,
 } from './support/stats';
+import { openProgress } from './support/progress';
 import { setTextSize, textFontSizes, textProblems } from './support/textSize';
 
 /**
@@ -51,6 +52,24 @@ async function settled(page: Page): Promise<void> {
 async function expectWhole(page: Page, where: string, allowCut: readonly string[] = []) {
   await settled(page);
   expect(await textProblems(page, { allowCut }), where).toEqual([]);
+}
+
+/** The session cards' figure lines not drawn whole within their card. */
+function cutSessionFigures(page: Page): Promise<string[]> {
+  return page.locator('.session-card-summary').evaluateAll((summaries) =>
+    summaries.flatMap((summary) => {
+      const box = summary.getBoundingClientRect();
+      const range = document.createRange();
+      const walker = document.createTreeWalker(summary, NodeFilter.SHOW_TEXT);
+      const cut: string[] = [];
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        range.selectNodeContents(text);
+        const drawn = range.getBoundingClientRect();
+        if (drawn.left < box.left - 1 || drawn.right > box.right + 1) cut.push(text.textContent!);
+      }
+      return cut;
+    }),
+  );
 }
 
 /** The session card's name is cut with an ellipsis by design (a third of the screen at most). */
@@ -132,6 +151,9 @@ for (const width of [390, 320]) {
       const stats = await showStats(page);
       await expect(launchCard(stats, 65535)).toBeVisible();
       await expectWhole(page, 'statistics', nameOnCard);
+      // The figures on a session card are for the eyes only (its label reads them out), so the
+      // check of every text above passes them by.
+      expect(await cutSessionFigures(page), 'session card figures').toEqual([]);
     });
 
     test('the session page, its name sheet and the delete confirmation', async ({ page }) => {
@@ -149,6 +171,14 @@ for (const width of [390, 320]) {
       await swipe(page, launchCard(sessionPage, 3100), -300);
       await dialogRisen(page);
       await expectWhole(page, 'delete confirmation');
+    });
+
+    test('the page of a session with no name', async ({ page }) => {
+      await openWithLaunches(page);
+      const stats = await showStats(page);
+      await sessionCard(stats, 0).tap();
+      await expect(page.locator('.session-view').getByText('Unnamed Session')).toBeVisible();
+      await expectWhole(page, 'unnamed session page');
     });
 
     test('the connect sheet: its instruction pages, the scanning page and the result', async ({
@@ -265,6 +295,41 @@ test.describe('text follows the player’s text size', () => {
       ).toEqual([]);
     });
   }
+});
+
+test.describe('segment labels follow the player’s text size', () => {
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  test('the progress page’s ranges and the feedback switch are twice as large at 200 %', async ({
+    page,
+  }) => {
+    /** Each label's size at 100 % and at 200 %, on the page `open` shows. */
+    const sizesOn = async (segment: string, open: () => Promise<unknown>) => {
+      const sizes = () =>
+        topPage(page)
+          .locator(`${segment} ion-segment-button`)
+          .evaluateAll((buttons) => buttons.map((b) => parseFloat(getComputedStyle(b).fontSize)));
+      await setTextSize(page, 1);
+      await open();
+      await settled(page);
+      const normal = await sizes();
+      await setTextSize(page, 2);
+      await settled(page);
+      return { normal, large: await sizes() };
+    };
+    const ranges = await sizesOn('.progress-range', async () => {
+      await openWithLaunches(page);
+      await openProgress(page);
+    });
+    const switches = await sizesOn('.torvel-feedback-switch', async () => {
+      await openApp(page);
+      await openFeedback(page);
+    });
+    for (const { normal, large } of [ranges, switches]) {
+      expect(normal.length).toBeGreaterThan(1);
+      expect(large).toEqual(normal.map((size) => size * 2));
+    }
+  });
 });
 
 test.describe('the first frame', () => {

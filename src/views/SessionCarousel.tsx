@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { SessionSummary } from '../structs/SessionSummary';
 import type { SessionPair } from './distinctSessions';
 import { sessionFigures } from './sessionFigures';
+import { FittedLine } from '../widgets/ui/FittedLine';
 import { useWindowedRange } from '../widgets/ui/useWindowedRange';
 import './SessionCarousel.css';
 
@@ -59,8 +60,8 @@ export function SessionCarousel({
         <span className="session-card-number">Session {session.sessionNumber}</span>
         {figures && (
           <span className="session-card-summary" aria-hidden="true">
-            <span>{figures.lines[0]}</span>
-            <span>{figures.lines[1]}</span>
+            <FittedLine text={figures.lines[0]} minimumScale={0} />
+            <FittedLine text={figures.lines[1]} minimumScale={0} />
           </span>
         )}
         <span className="session-card-name" style={{ maxWidth: screenWidth / 3 }}>

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StoragePersistenceState } from '../app_states/StoragePersistenceState';
-import { useAppLocalizations } from '../gen_l10n/L10nScope';
-import { resolveLanguage } from '../gen_l10n/lookupAppLocalizations';
-import { platform } from '../platform/Platform';
+import { useAppLanguage, useAppLocalizations } from '../gen_l10n/L10nScope';
 import type { StorageUse } from '../platform/PersistentStorage';
 import { formatBytes } from './formatBytes';
 import { useObservable } from './ui/useObservable';
@@ -17,7 +15,7 @@ export function StorageUseCard() {
   const l10n = useAppLocalizations();
   const keeping = useObservable(StoragePersistenceState.instance);
   const [use, setUse] = useState<StorageUse | undefined>();
-  const [language] = useState(() => resolveLanguage(platform().preferredLanguages()));
+  const language = useAppLanguage();
 
   useEffect(() => {
     let isShown = true;

@@ -14,7 +14,7 @@ export function FigureTable({
   return (
     <div className="progress-table-scroll" tabIndex={0} role="region" aria-label={caption}>
       <table className="progress-table">
-        <caption className="progress-caption">{caption}</caption>
+        <caption className="torvel-heard-only">{caption}</caption>
         <thead>
           <tr>
             {head.map((label) => (

@@ -113,7 +113,7 @@ function DescriptionLength({
     <div className="torvel-report-length" data-at-limit={isAtLimit || undefined}>
       <p id={lengthId}>{count}</p>
       {isAtLimit && <p id={limitId}>{l10n.descriptionAtLimit}</p>}
-      <span role="status" className="torvel-report-announcement">
+      <span role="status" className="torvel-heard-only">
         {announced}
       </span>
     </div>
